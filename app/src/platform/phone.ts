@@ -1,0 +1,2 @@
+// CONTRACT STUB
+export function makePhoneCall(_phoneNumber: string): void {}
