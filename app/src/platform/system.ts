@@ -14,3 +14,7 @@ export function quitApp(): void {}
 /** The app came to the foreground (also called once at launch by the shell). */
 export function onAppShow(_fn: () => void): void {}
 export function onAppHide(_fn: () => void): void {}
+/** The page's own origin ('http://host:port'), '' where there is no page. */
+export function pageOrigin(): string { return '' }
+/** Whether the page was served over https. */
+export function isSecurePage(): boolean { return false }
