@@ -1,3 +1,171 @@
-// CONTRACT STUB — replaced by the real Pinia store.
 import { defineStore } from 'pinia'
-export const useStore = defineStore('app', { state: () => ({ userToken: null as string | null }) })
+import api from '@/common/api'
+import { onLoginExpired } from '@/common/http'
+import { DEFAULT_AVATAR } from '@/common/config'
+import { removeTabBarBadge, setTabBarBadge } from '@/platform/navigation'
+import { sameValue } from '@/utils/compare'
+import helper from '@/utils/helper'
+import type { ChatGroupEntry, Conversation } from '@/utils/im/types'
+import { KEYS } from './keys'
+
+export type { ChatGroupEntry, Conversation } from '@/utils/im/types'
+export { KEYS, failSendKey } from './keys'
+
+export interface UserInfo {
+  nickname?: string
+  avatar?: string
+  [key: string]: unknown
+}
+
+/** Find or merge entries whose field `keyName` matches the same field of `data`. */
+export interface EntryLookup<T> {
+  keyName: keyof T | (string & {})
+  /** a record with at least the field `keyName`; identifiers as the server sent them */
+  data: { [K in keyof T]?: unknown } | object
+}
+
+export interface StoreState {
+  userInfo: UserInfo
+  userToken: string | null
+  isLogin: boolean
+  userLists: Conversation[]
+  chatGroupList: ChatGroupEntry[]
+}
+
+/** The tab whose badge counts the unread one-to-one messages. */
+export const MESSAGE_TAB_INDEX = 2
+
+export function signedOutUser(): UserInfo {
+  return { nickname: '登录/注册', avatar: DEFAULT_AVATAR }
+}
+
+function field(entry: object, key: PropertyKey): unknown {
+  return (entry as Record<PropertyKey, unknown>)[key]
+}
+
+/**
+ * Every entry whose key field is identical (same value and type) to data's is
+ * overlaid with data and moved to the front; the last match ends up first.
+ */
+function mergeToFront<T extends object>(list: T[], { keyName, data }: EntryLookup<T>): T[] {
+  const want = field(data, keyName)
+  const moved: T[] = []
+  const rest: T[] = []
+  for (const entry of list) {
+    if (field(entry, keyName) === want) moved.unshift({ ...entry, ...data } as T)
+    else rest.push(entry)
+  }
+  return moved.length ? [...moved, ...rest] : list
+}
+
+function findLoosely<T extends object>(list: T[], { keyName, data }: EntryLookup<T>): T | undefined {
+  const want = field(data, keyName)
+  return list.find((entry) => sameValue(field(entry, keyName), want))
+}
+
+export function badgeText(sum: number): string {
+  return sum >= 100 ? '99+' : String(sum)
+}
+
+export const useStore = defineStore('app', {
+  state: (): StoreState => ({
+    userInfo: signedOutUser(),
+    userToken: null,
+    isLogin: false,
+    userLists: [],
+    chatGroupList: [],
+  }),
+
+  getters: {
+    /** Sum of unread one-to-one messages; evaluating it also keeps the tab badge in step. */
+    unReadUserListMsgNum(state): number {
+      const sum = state.userLists.reduce((n, c) => n + (Number(c.unreadNum) || 0), 0)
+      if (sum <= 0) removeTabBarBadge(MESSAGE_TAB_INDEX)
+      else setTabBarBadge(MESSAGE_TAB_INDEX, badgeText(sum))
+      return sum
+    },
+    getConversationInfo(state) {
+      return (lookup: EntryLookup<Conversation>): Conversation | undefined => findLoosely(state.userLists, lookup)
+    },
+    getChatGroupInfo(state) {
+      return (lookup: EntryLookup<ChatGroupEntry>): ChatGroupEntry | undefined =>
+        findLoosely(state.chatGroupList, lookup)
+    },
+  },
+
+  actions: {
+    setSingleData(lookup: EntryLookup<Conversation>): void {
+      this.userLists = mergeToFront(this.userLists, lookup)
+    },
+    addSingleData(conversation: Conversation): void {
+      this.userLists = [conversation, ...this.userLists]
+    },
+    removeUserlists(id: Conversation['id'] | number): void {
+      this.userLists = this.userLists.filter((c) => c.id !== id)
+    },
+    setUserLists(list: Conversation[]): void {
+      this.userLists = [...list]
+    },
+    setGroupSingleData(lookup: EntryLookup<ChatGroupEntry>): void {
+      this.chatGroupList = mergeToFront(this.chatGroupList, lookup)
+    },
+    removeGroupSingleData(id: ChatGroupEntry['id'] | number): void {
+      this.chatGroupList = this.chatGroupList.filter((g) => g.id !== id)
+    },
+    /** Signs the store out; the conversation lists stay (the chat client empties them itself). */
+    clearStoreState(): void {
+      this.userInfo = signedOutUser()
+      this.userToken = null
+      helper.setToken(KEYS.USER_TOKEN, '')
+    },
+    USER_INFO(info?: UserInfo | null): void {
+      this.userInfo = info ?? signedOutUser()
+    },
+    USER_TOKEN(token: string | null): void {
+      this.userToken = token
+    },
+    IS_LOGIN(flag: boolean): void {
+      this.isLogin = flag
+    },
+
+    /** The list changes when the reply arrives; a failed reply changes nothing. */
+    async getUserLists(): Promise<void> {
+      try {
+        const res = await api.getUserLists<Conversation[]>()
+        if (sameValue(res.code, 1)) this.userLists = Array.isArray(res.data) ? [...res.data] : []
+      } catch {
+        // transport failure: keep the lists
+      }
+    },
+    async getChatGroupList(): Promise<void> {
+      try {
+        const res = await api.getChatGroupList<ChatGroupEntry[]>()
+        if (sameValue(res.code, 1)) this.chatGroupList = Array.isArray(res.data) ? [...res.data] : []
+      } catch {
+        // transport failure: keep the lists
+      }
+    },
+    async queryUserInfo(): Promise<void> {
+      try {
+        const res = await api.queryUserInfo<UserInfo>()
+        if (res.code === 1) {
+          helper.setS(KEYS.USER, res.data)
+          this.USER_INFO(res.data)
+          this.IS_LOGIN(true)
+        } else if (sameValue(res.code, 2)) {
+          this.USER_INFO()
+          this.USER_TOKEN(null)
+          this.IS_LOGIN(false)
+        }
+      } catch {
+        // transport failure: nothing changes
+      }
+    },
+  },
+})
+
+// An expired login signs the store out.
+onLoginExpired(() => useStore().clearStoreState())
+
+export type AppStore = ReturnType<typeof useStore>
+export default useStore

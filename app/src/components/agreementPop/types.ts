@@ -1,0 +1,4 @@
+export interface AgreementPopExpose {
+  /** Opens the popup. */
+  queryByKey(): void
+}

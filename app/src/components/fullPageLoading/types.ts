@@ -1,0 +1,4 @@
+export interface FullPageLoadingProps {
+  /** shown under the spinner @default '' */
+  loadText?: string
+}

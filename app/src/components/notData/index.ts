@@ -1,0 +1,5 @@
+import NotData from './NotData.vue'
+
+export type { NotDataProps, NotDataType } from './types'
+export { NotData }
+export default NotData

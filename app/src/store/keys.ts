@@ -1,0 +1,29 @@
+/** Keys of the device's key-value store. */
+export const KEYS = {
+  /** login token, bare text */
+  TOKEN: 'token',
+  /** JSON of the signed-in user */
+  USER: 'user',
+  /** JSON of the user kind: 1 shop, 2 DM */
+  USER_TYPE: 'userType',
+  USER_TOKEN: 'user_token',
+  /** the text "true" or "false" */
+  AGREEMENT: 'agreement',
+  CACHE: 'cache',
+  CACHE_TIME: 'cache_time',
+  ORDER_ITEM: 'orderItem',
+  SELECT_GAME: 'selectGame',
+  SHOP_INFO: 'shopInfo',
+  TAG_LISTS: 'tagLists',
+  INIT_FLAG: 'initFlag',
+  NEW_GAME_LISTS: 'newGameLists',
+  CREATE_SCEN_DATA: 'createScenData',
+  EDIT_DM: 'editDM',
+} as const
+
+export type StorageKey = (typeof KEYS)[keyof typeof KEYS]
+
+/** Key of the chat frames that failed to send, per user. */
+export function failSendKey(userId: string | number): string {
+  return `${userId}_failSendMessageList`
+}
