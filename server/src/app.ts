@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -8,17 +8,19 @@ import { openDb, type DB } from './db/index.js'
 import { fail, UserError } from './envelope.js'
 import { modules } from './modules/index.js'
 import { chatHub } from './chat/index.js'
+import { validationMessage } from './schema.js'
+import { consoleDriver, gatewayDriver, smsCodes, type SmsCodes, type SmsDriver } from './sms/index.js'
 
 export const API_PREFIX = '/tarquel-app/api/v1'
 
 export interface AppOptions {
   /** Folder of the database and the uploads. @default './data' */
   dataDir?: string
-  /** Seed the demo store on an empty database. @default false */
+  /** Seed the demo store on an empty database; allows the console SMS driver. @default false */
   demo?: boolean
   /** Password of every demo account. @default '123456' */
   demoPassword?: string
-  /** Fastify logger options. @default false */
+  /** Fastify logger options (level, stream ...); secrets are always redacted. @default false */
   logger?: boolean | Record<string, unknown>
   /** Origins allowed to open the chat socket besides the app's own. @default [] */
   allowedOrigins?: string[]
@@ -26,6 +28,12 @@ export interface AppOptions {
   clientDir?: string | null
   /** Clock, so tests can move time. @default Date.now */
   now?: () => number
+  /** SMS delivery; wins over the gateway settings. @default the gateway when configured, else the console in demo mode */
+  smsDriver?: SmsDriver
+  /** Address of the SMS gateway that receives {mobile, event, code}. */
+  smsGatewayUrl?: string
+  /** Bearer token for the SMS gateway. */
+  smsGatewayToken?: string
 }
 
 export interface AppContext {
@@ -34,12 +42,65 @@ export interface AppContext {
   dataDir: string
   uploadsDir: string
   now: () => number
+  /** null when no SMS delivery is configured. */
+  sms: SmsCodes | null
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext
   }
+}
+
+// Never let a secret reach the log, whatever a later log call passes in.
+const REDACT = [
+  'req.headers.token',
+  'req.headers["x-access-token"]',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.headers.token',
+  '*.headers["x-access-token"]',
+  '*.headers.authorization',
+  '*.headers.cookie',
+  'req.body',
+  'body',
+  'password',
+  'token',
+  'captcha',
+  'code',
+  '*.password',
+  '*.oldPassword',
+  '*.newPassword',
+  '*.token',
+  '*.captcha',
+]
+const SECRET_QUERY = /token|pass|pwd|captcha|code/i
+
+function safeUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const params = new URLSearchParams(url.slice(q + 1))
+  for (const key of [...params.keys()]) if (SECRET_QUERY.test(key)) params.set(key, '[redacted]')
+  return url.slice(0, q) + '?' + params.toString()
+}
+
+function loggerOptions(opt: AppOptions['logger']): false | Record<string, unknown> {
+  if (!opt) return false
+  const base = opt === true ? {} : opt
+  return {
+    level: 'info',
+    ...base,
+    redact: { paths: REDACT, censor: '[redacted]' },
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: safeUrl(req.url), remoteAddress: req.ip }),
+    },
+  }
+}
+
+function pickSmsDriver(options: AppOptions, demo: boolean): SmsDriver | null {
+  if (options.smsDriver) return options.smsDriver
+  if (options.smsGatewayUrl) return gatewayDriver({ url: options.smsGatewayUrl, token: options.smsGatewayToken })
+  return demo ? consoleDriver() : null
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -50,31 +111,55 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const db = openDb(join(dataDir, 'zelbin.sqlite'))
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger),
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, verbose: true } },
   })
+  const demo = options.demo ?? false
+  const now = options.now ?? Date.now
+  const smsDriver = pickSmsDriver(options, demo)
   const ctx: AppContext = {
     db,
     options: {
-      demo: options.demo ?? false,
+      demo,
       demoPassword: options.demoPassword ?? '123456',
       allowedOrigins: options.allowedOrigins ?? [],
     },
     dataDir,
     uploadsDir,
-    now: options.now ?? Date.now,
+    now,
+    sms: smsDriver ? smsCodes(db, smsDriver, now) : null,
   }
   app.decorate('db', db)
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.close())
 
-  app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number }, request, reply) => {
+  // An empty JSON body counts as {}: the client posts some operations without data.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    jsonParser(request, String(body), done)
+  })
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {}
+  })
+
+  app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number; code?: string }, request, reply) => {
     if (err instanceof UserError) return reply.status(200).send(fail(err.message))
-    if (err.validation) return reply.status(200).send(fail('参数错误：' + err.message.replace(/^(body|querystring)\/?/, '')))
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.status(200).send(fail(err.statusCode === 413 ? '内容过大' : '请求无效'))
+    if (Array.isArray(err.validation)) return reply.status(200).send(fail(validationMessage(err.validation)))
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const msg =
+        status === 413
+          ? '内容过大'
+          : status === 415
+            ? '不支持的请求格式'
+            : err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
+              ? '请求格式错误'
+              : '请求无效'
+      return reply.status(200).send(fail(msg))
     }
     request.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed')
     return reply.status(200).send(fail('服务器繁忙，请稍后再试'))
@@ -93,7 +178,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, wildcard: false })
   }
 
-  if (ctx.options.demo) {
+  if (demo) {
     const { seedDemo } = await import('./db/seed.js')
     seedDemo(ctx)
   }

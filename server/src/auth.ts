@@ -27,25 +27,36 @@ export function createSession(db: DB, userId: number, now = Date.now()): string 
     now,
     now + SESSION_TTL_MS,
   )
+  // Expired sessions are of no use to anybody.
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now)
   return token
 }
 
+/**
+ * The user of a token, or null when it is unknown or expired. A frozen DM's
+ * session stops working too: the account may no longer sign in.
+ */
 export function userFromToken(db: DB, token: string | undefined | null, now = Date.now()): SessionUser | null {
   if (!token || typeof token !== 'string' || token.length > 256) return null
   const row = db
     .prepare(
       `SELECT u.id, u.user_type AS userType, u.mobile, u.username, u.avatar, u.store_id AS storeId
          FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ? AND s.expires_at > ?`,
+        WHERE s.token_hash = ? AND s.expires_at > ? AND u.user_type IN (1, 2) AND u.freeze_flag = 0`,
     )
     .get(hashToken(token), now) as SessionUser | undefined
   return row ?? null
 }
 
+/** The token of a request: header "TOKEN" (API client) or "X-Access-Token" (uploads). */
 export function tokenOf(request: FastifyRequest): string | undefined {
   const h = request.headers
-  const t = h['token'] ?? h['x-access-token']
-  return Array.isArray(t) ? t[0] : t
+  for (const name of ['token', 'x-access-token']) {
+    const v = h[name]
+    const t = Array.isArray(v) ? v[0] : v
+    if (t) return t
+  }
+  return undefined
 }
 
 declare module 'fastify' {
@@ -57,13 +68,15 @@ declare module 'fastify' {
   }
 }
 
+/** The request's user when its token is valid, else null; never answers by itself. */
+export function optionalUser(request: FastifyRequest): SessionUser | null {
+  return userFromToken(request.server.db, tokenOf(request), request.server.ctx.now())
+}
+
 /** preHandler for protected routes: answers code 2 without a valid token. */
-export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const user = userFromToken(request.server.db, tokenOf(request))
-  if (!user) {
-    await reply.send(expired())
-    return
-  }
+export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
+  const user = optionalUser(request)
+  if (!user) return reply.send(expired())
   request.user = user
 }
 

@@ -1,7 +1,12 @@
 import { buildApp } from './app.js'
+import { DEMO_DM_MOBILES, DEMO_SHOP_MOBILE } from './db/seed.js'
 
 const env = process.env
 const port = Number(env.PORT ?? 8080)
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${env.PORT}"`)
+  process.exit(1)
+}
 const host = env.HOST ?? '127.0.0.1'
 const demo = (env.DEMO ?? '0') !== '0'
 
@@ -12,12 +17,21 @@ const app = await buildApp({
   allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   logger: { level: env.LOG_LEVEL ?? 'info' },
   clientDir: env.CLIENT_DIR,
+  smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,
+  smsGatewayToken: env.SMS_GATEWAY_TOKEN || undefined,
 })
 const address = await app.listen({ port, host })
 console.log(`Zelbin server listening on ${address}${demo ? ' (demo)' : ''}`)
+if (demo) {
+  console.log(`demo accounts: shop ${DEMO_SHOP_MOBILE}, DM ${DEMO_DM_MOBILES.join(', DM ')} (password: the DEMO_PASSWORD setting)`)
+}
+if (!app.ctx.sms) console.log('SMS is not configured: set SMS_GATEWAY_URL to send codes')
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
-    app.close().then(() => process.exit(0), () => process.exit(1))
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
   })
 }

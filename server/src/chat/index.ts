@@ -1,4 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { fail } from '../envelope.js'
+import { ChatHub } from './hub.js'
+import { originAllowed } from './origin.js'
 
-// The chat hub at '/ws'. CONTRACT STUB — replaced by the real hub.
-export const chatHub: FastifyPluginAsync = async () => {}
+/** The chat hub at '/ws'. */
+export const chatHub: FastifyPluginAsync = async (app) => {
+  const hub = new ChatHub(app.ctx, app.log)
+  app.addHook('onClose', async () => hub.close())
+
+  app.get(
+    '/ws',
+    {
+      websocket: true,
+      preValidation: async (request, reply) => {
+        if (!originAllowed(request.headers.origin, request.headers.host, app.ctx.options.allowedOrigins)) {
+          return reply.code(403).send(fail('不允许的来源'))
+        }
+      },
+    },
+    (socket) => hub.attach(socket),
+  )
+}

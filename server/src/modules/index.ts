@@ -1,4 +1,31 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { commonModule } from './common/index.js'
+import { configModule } from './config/index.js'
+import { dmModule } from './dm/index.js'
+import { imgConfigModule } from './imgConfig/index.js'
+import { smsModule } from './sms/index.js'
+import { userModule } from './user/index.js'
+import { versionModule } from './version/index.js'
+import { chatmsgModule } from './chatmsg/index.js'
+import { conversationModule } from './conversation/index.js'
+import { friendrelationshipModule } from './friendrelationship/index.js'
+import { groupModule } from './group/index.js'
+import { groupmsgModule } from './groupmsg/index.js'
+import { worldMsgModule } from './worldMsg/index.js'
 
 // One plugin per server module, registered under the REST base.
-export const modules: FastifyPluginAsync[] = []
+export const modules: FastifyPluginAsync[] = [
+  userModule,
+  smsModule,
+  dmModule,
+  configModule,
+  imgConfigModule,
+  versionModule,
+  commonModule,
+  conversationModule,
+  chatmsgModule,
+  groupModule,
+  groupmsgModule,
+  worldMsgModule,
+  friendrelationshipModule,
+]

@@ -1,0 +1,134 @@
+// Test doubles for the chat socket client: a scripted socket and a store that records its calls.
+import type { ConnectOptions, SocketTask } from '@/platform/socket'
+import type { ChatStorage, ChatStore, KeyedData } from './index'
+import type { ChatGroupEntry, Conversation } from './types'
+import { sameValue } from '@/utils/compare'
+
+type Handler<T> = (ev: T) => void
+
+export class FakeTask implements SocketTask {
+  readonly options: ConnectOptions
+  sent: string[] = []
+  isOpen = false
+  closed = false
+  /** Sends report failure while set, even when open. */
+  refuseSends = false
+  private openCb: Handler<unknown> = () => {}
+  private closeCb: Handler<{ code: number; reason: string }> = () => {}
+  private errorCb: Handler<unknown> = () => {}
+  private messageCb: Handler<{ data: string }> = () => {}
+
+  constructor(options: ConnectOptions) {
+    this.options = options
+  }
+  onOpen(cb: Handler<unknown>): void {
+    this.openCb = cb
+  }
+  onClose(cb: Handler<{ code: number; reason: string }>): void {
+    this.closeCb = cb
+  }
+  onError(cb: Handler<unknown>): void {
+    this.errorCb = cb
+  }
+  onMessage(cb: Handler<{ data: string }>): void {
+    this.messageCb = cb
+  }
+  send(data: string, result?: { success?: () => void; fail?: (err: unknown) => void }): void {
+    if (!this.isOpen || this.refuseSends) {
+      result?.fail?.(new Error('not open'))
+      return
+    }
+    this.sent.push(data)
+    result?.success?.()
+  }
+  close(): void {
+    this.isOpen = false
+    this.closed = true
+  }
+
+  open(): void {
+    this.isOpen = true
+    this.openCb({ type: 'open' })
+  }
+  /** The server side goes away. */
+  drop(): void {
+    this.isOpen = false
+    this.errorCb({ type: 'error' })
+    this.closeCb({ code: 1006, reason: '' })
+  }
+  receive(frame: unknown): void {
+    this.messageCb({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) })
+  }
+  /** Sent frames, decoded. */
+  frames(): Record<string, unknown>[] {
+    return this.sent.map((s) => JSON.parse(s) as Record<string, unknown>)
+  }
+  framesOf(action: number): Record<string, unknown>[] {
+    return this.frames().filter((f) => f.action === action)
+  }
+}
+
+export function fakeConnector() {
+  const tasks: FakeTask[] = []
+  let unavailable = false
+  return {
+    tasks,
+    get last(): FakeTask {
+      const t = tasks[tasks.length - 1]
+      if (!t) throw new Error('no connection made')
+      return t
+    },
+    /** connectSocket answers null while set. */
+    setUnavailable(v: boolean) {
+      unavailable = v
+    },
+    connect(options: ConnectOptions): SocketTask | null {
+      if (unavailable) return null
+      const t = new FakeTask(options)
+      tasks.push(t)
+      return t
+    },
+  }
+}
+
+export function memoryStorage(initial: Record<string, string> = {}): ChatStorage & { map: Map<string, string> } {
+  const map = new Map(Object.entries(initial))
+  return {
+    map,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  }
+}
+
+export type StoreCall = [name: string, arg?: unknown]
+
+/** Holds the lists for the getters (loose match) and records every mutation and action. */
+export function recordingStore(
+  userLists: Partial<Conversation>[] = [],
+  chatGroupList: Partial<ChatGroupEntry>[] = [],
+): ChatStore & { calls: StoreCall[] } {
+  const calls: StoreCall[] = []
+  const find = <T>(list: Partial<T>[], q: KeyedData<T>) =>
+    list.find((e) => sameValue((e as Record<string, unknown>)[q.keyName], (q.data as Record<string, unknown>)[q.keyName]))
+  return {
+    calls,
+    getConversationInfo: (q) => find(userLists, q) as Conversation | undefined,
+    getChatGroupInfo: (q) => find(chatGroupList, q) as ChatGroupEntry | undefined,
+    setSingleData: (u) => void calls.push(['setSingleData', u]),
+    addSingleData: (c) => void calls.push(['addSingleData', c]),
+    removeUserlists: (id) => void calls.push(['removeUserlists', id]),
+    setGroupSingleData: (u) => void calls.push(['setGroupSingleData', u]),
+    removeGroupSingleData: (id) => void calls.push(['removeGroupSingleData', id]),
+    setUserLists: (l) => void calls.push(['setUserLists', l]),
+    clearStoreState: () => void calls.push(['clearStoreState']),
+    getUserLists: () => {
+      calls.push(['getUserLists'])
+      return Promise.resolve()
+    },
+    getChatGroupList: () => {
+      calls.push(['getChatGroupList'])
+      return Promise.resolve()
+    },
+  }
+}

@@ -1,0 +1,153 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { RawData, WebSocket } from 'ws'
+import type { AppContext } from '../app.js'
+import { userFromToken } from '../auth.js'
+import { asId, asInt } from './format.js'
+import { messageById, markDelivered } from './messages.js'
+import { mayAcknowledge, parseChat, refusal, repeatReceipt, sendChat, uniIdOf } from './send.js'
+
+/** How long an older connection of a user who signed in again stays open after action 6. */
+export const REPLACED_CLOSE_DELAY_MS = 1000
+export const REPLACED_CLOSE_CODE = 4001
+
+interface Connection {
+  socket: WebSocket
+  userId: number | null
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+function textOf(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8')
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
+  return Buffer.from(data).toString('utf8')
+}
+
+/** Signed-in chat sessions, one set of connections per user, and the frames between them. */
+export class ChatHub {
+  private readonly sessions = new Map<number, Set<Connection>>()
+  private readonly timers = new Set<NodeJS.Timeout>()
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  attach(socket: WebSocket): void {
+    const conn: Connection = { socket, userId: null }
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) this.onText(conn, textOf(data))
+    })
+    socket.on('close', () => this.forget(conn))
+    // ws reports oversized or broken frames here and closes the socket itself (1009, 1002).
+    socket.on('error', () => {})
+  }
+
+  sendTo(userId: number, frame: object): void {
+    for (const c of this.sessions.get(userId) ?? []) this.send(c, frame)
+  }
+
+  close(): void {
+    for (const t of this.timers) clearTimeout(t)
+    this.timers.clear()
+    this.sessions.clear()
+  }
+
+  private send(conn: Connection, frame: object): void {
+    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame))
+  }
+
+  private onText(conn: Connection, text: string): void {
+    let frame: unknown
+    try {
+      frame = JSON.parse(text)
+    } catch {
+      return
+    }
+    if (!isRecord(frame)) return
+    const action = asInt(frame.action)
+    try {
+      switch (action) {
+        case 1:
+          return this.login(conn, frame.extend)
+        case 2:
+          return this.chat(conn, frame)
+        case 3:
+          return this.acknowledge(conn, frame.chatMsg)
+        case 4:
+          if (conn.userId !== null) this.send(conn, { action: 4 })
+          return
+        case 5:
+          return this.forget(conn)
+        default:
+          return
+      }
+    } catch (err) {
+      const e = err as Error
+      this.log.error({ err: { message: e.message, stack: e.stack } }, 'chat frame failed')
+      if (action === 2) {
+        const uniId = isRecord(frame.chatMsg) ? uniIdOf(frame.chatMsg.uniId) : null
+        this.send(conn, refusal('服务器繁忙，请稍后再试', uniId))
+      }
+    }
+  }
+
+  private login(conn: Connection, extend: unknown): void {
+    const token = typeof extend === 'string' ? extend : ''
+    const user = token ? userFromToken(this.ctx.db, token, this.ctx.now()) : null
+    if (!user) {
+      this.forget(conn)
+      this.send(conn, { action: 1, code: 1, msg: '登录失效，请重新登录' })
+      return
+    }
+    if (conn.userId !== user.id) {
+      this.forget(conn)
+      conn.userId = user.id
+    }
+    for (const other of [...(this.sessions.get(user.id) ?? [])]) if (other !== conn) this.replace(other)
+    let set = this.sessions.get(user.id)
+    if (!set) this.sessions.set(user.id, (set = new Set()))
+    set.add(conn)
+    this.send(conn, { action: 1, code: 0 })
+  }
+
+  /** The user signed in on another connection: tell this one, forget its login, close it soon. */
+  private replace(conn: Connection): void {
+    this.forget(conn)
+    this.send(conn, { action: 6 })
+    const t = setTimeout(() => {
+      this.timers.delete(t)
+      if (conn.userId === null) conn.socket.close(REPLACED_CLOSE_CODE, 'signed in elsewhere')
+    }, REPLACED_CLOSE_DELAY_MS)
+    t.unref()
+    this.timers.add(t)
+  }
+
+  private forget(conn: Connection): void {
+    if (conn.userId === null) return
+    const set = this.sessions.get(conn.userId)
+    set?.delete(conn)
+    if (set && set.size === 0) this.sessions.delete(conn.userId)
+    conn.userId = null
+  }
+
+  private chat(conn: Connection, frame: Record<string, unknown>): void {
+    const uniId = isRecord(frame.chatMsg) ? uniIdOf(frame.chatMsg.uniId) : null
+    const userId = conn.userId
+    if (userId === null) return this.send(conn, refusal('请先登录', uniId))
+    const again = repeatReceipt(this.ctx.db, userId, uniId)
+    if (again) return this.send(conn, again)
+    const parsed = parseChat(frame.chatMsg, frame.extend)
+    if (typeof parsed === 'string') return this.send(conn, refusal(parsed, uniId))
+    const { receipt, forwards } = sendChat(this.ctx.db, this.ctx.now(), userId, parsed)
+    this.send(conn, receipt)
+    for (const f of forwards) this.sendTo(f.userId, f.frame)
+  }
+
+  private acknowledge(conn: Connection, chatMsg: unknown): void {
+    if (conn.userId === null || !isRecord(chatMsg)) return
+    const id = asId(chatMsg.msgId)
+    const row = id === null ? undefined : messageById(this.ctx.db, id)
+    if (row && mayAcknowledge(this.ctx.db, row, conn.userId)) markDelivered(this.ctx.db, row.id, conn.userId, this.ctx.now())
+  }
+}

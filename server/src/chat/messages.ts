@@ -1,0 +1,156 @@
+import type { DB } from '../db/index.js'
+import { formatDateTime, idText, shownName } from './format.js'
+import { TIME_MARKER, type ChatMessage } from './types.js'
+
+export interface MsgRow {
+  id: number
+  uni_id: string | null
+  send_flag: number
+  sender_id: number
+  receiver_id: number | null
+  group_id: number | null
+  msg_flag: number
+  msg: string
+  duration: number
+  share_title: string
+  share_img: string
+  notice: number
+  created_sender_conv: number
+  time: number
+  create_time: string
+  sender_name: string
+  sender_avatar: string
+}
+
+export interface NewMessage {
+  uniId: string | null
+  sendFlag: number
+  senderId: number
+  receiverId: number | null
+  groupId: number | null
+  msgFlag: number
+  msg: string
+  duration: number
+  shareTitle: string
+  shareImg: string
+  notice: number
+  createdSenderConv: boolean
+  time: number
+}
+
+const lastTimes = new WeakMap<DB, number>()
+
+/**
+ * Message times strictly increase, so that paging history backwards by `time` never skips
+ * messages that would otherwise share a millisecond (a time marker and its message do).
+ */
+export function nextTime(db: DB, now: number): number {
+  let last = lastTimes.get(db)
+  if (last === undefined) last = (db.prepare('SELECT MAX(time) FROM chat_msgs').pluck().get() as number | null) ?? 0
+  const t = Math.max(now, last + 1)
+  lastTimes.set(db, t)
+  return t
+}
+
+const SELECT = `
+  SELECT m.*, ${shownName('u')} AS sender_name, u.avatar AS sender_avatar
+    FROM chat_msgs m JOIN users u ON u.id = m.sender_id`
+
+export function insertMessage(db: DB, m: NewMessage): MsgRow {
+  const id = db
+    .prepare(
+      `INSERT INTO chat_msgs (uni_id, send_flag, sender_id, receiver_id, group_id, msg_flag, msg, duration,
+                              share_title, share_img, notice, created_sender_conv, time, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      m.uniId,
+      m.sendFlag,
+      m.senderId,
+      m.receiverId,
+      m.groupId,
+      m.msgFlag,
+      m.msg,
+      m.duration,
+      m.shareTitle,
+      m.shareImg,
+      m.notice,
+      m.createdSenderConv ? 1 : 0,
+      m.time,
+      formatDateTime(m.time),
+    ).lastInsertRowid as number
+  return messageById(db, id)!
+}
+
+export function messageById(db: DB, id: number): MsgRow | undefined {
+  return db.prepare(`${SELECT} WHERE m.id = ?`).get(id) as MsgRow | undefined
+}
+
+export function messageByUniId(db: DB, senderId: number, uniId: string): MsgRow | undefined {
+  return db.prepare(`${SELECT} WHERE m.sender_id = ? AND m.uni_id = ?`).get(senderId, uniId) as MsgRow | undefined
+}
+
+/** The message as the reader sees it. */
+export function messageView(m: MsgRow, readerId: number, conversationId: number | null): ChatMessage {
+  const receiverId = idText(m.receiver_id)
+  return {
+    msgId: idText(m.id),
+    uniId: m.uni_id ?? '',
+    conversationId: idText(conversationId),
+    senderId: idText(m.sender_id),
+    receiverId,
+    acceptUserId: m.send_flag === 0 ? receiverId : '',
+    groupId: idText(m.group_id),
+    sendFlag: m.send_flag,
+    msgFlag: m.msg_flag,
+    msg: m.msg_flag === TIME_MARKER && /^\d{1,15}$/.test(m.msg) ? Number(m.msg) : m.msg,
+    userFlag: m.sender_id === readerId ? 1 : 0,
+    duration: m.duration,
+    createTime: m.create_time,
+    time: m.time,
+    avatar: m.sender_avatar ?? '',
+    username: m.sender_name ?? '',
+    shareTitle: m.share_title,
+    shareImg: m.share_img,
+  }
+}
+
+export interface HistoryPage {
+  records: MsgRow[]
+  total: number
+}
+
+export interface HistoryQuery {
+  /** Only messages older than this epoch-ms time. */
+  before: number | null
+  pageNo: number
+  pageSize: number
+}
+
+function page(db: DB, where: string, args: unknown[], q: HistoryQuery): HistoryPage {
+  const cond = q.before == null ? where : `${where} AND m.time < ?`
+  const all = q.before == null ? args : [...args, q.before]
+  const total = db.prepare(`SELECT COUNT(*) FROM chat_msgs m WHERE ${cond}`).pluck().get(...all) as number
+  const records = db
+    .prepare(`${SELECT} WHERE ${cond} ORDER BY m.time DESC, m.id DESC LIMIT ? OFFSET ?`)
+    .all(...all, q.pageSize, (q.pageNo - 1) * q.pageSize) as MsgRow[]
+  return { records, total }
+}
+
+/** One-to-one chat history between two users, newest first; notices are not history. */
+export function pairHistory(db: DB, a: number, b: number, q: HistoryQuery): HistoryPage {
+  return page(
+    db,
+    'm.send_flag = 0 AND m.notice = 0 AND ((m.sender_id = ? AND m.receiver_id = ?) OR (m.sender_id = ? AND m.receiver_id = ?))',
+    [a, b, b, a],
+    q,
+  )
+}
+
+export function groupHistory(db: DB, groupId: number, q: HistoryQuery): HistoryPage {
+  return page(db, 'm.send_flag = 1 AND m.notice = 0 AND m.group_id = ?', [groupId], q)
+}
+
+export function markDelivered(db: DB, msgId: number, userId: number, now: number): void {
+  db.prepare('INSERT OR IGNORE INTO chat_deliveries (msg_id, user_id, delivered_at) VALUES (?, ?, ?)').run(msgId, userId, now)
+}

@@ -1,0 +1,36 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { me, requireUser } from '../../auth.js'
+import { conversationById, markConversationRead } from '../../chat/conversations.js'
+import { messageView, pairHistory } from '../../chat/messages.js'
+import { byId, historyQuery, idField, pageProps, type PageQuery } from '../../chat/rest.js'
+import { fail, ok } from '../../envelope.js'
+
+export const chatmsgModule: FastifyPluginAsync = async (app) => {
+  app.addHook('preHandler', requireUser)
+  const db = app.ctx.db
+
+  app.get<{ Querystring: PageQuery & { conversationId: number } }>(
+    '/chatmsg/chatMsg/list',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['conversationId'], properties: { conversationId: idField('会话ID'), ...pageProps } },
+      },
+    },
+    async (request) => {
+      const userId = me(request).id
+      const conv = conversationById(db, request.query.conversationId)
+      if (!conv || conv.owner_id !== userId) return fail('会话不存在')
+      const page = pairHistory(db, userId, conv.other_id, historyQuery(request.query))
+      return ok({ records: page.records.map((m) => messageView(m, userId, conv.id)), total: page.total })
+    },
+  )
+
+  app.get<{ Querystring: { conversationId: number } }>(
+    '/chatmsg/chatMsg/msgRead',
+    { schema: { querystring: byId('conversationId', '会话ID') } },
+    async (request) => {
+      if (!markConversationRead(db, me(request).id, request.query.conversationId)) return fail('会话不存在')
+      return ok(null)
+    },
+  )
+}

@@ -1,0 +1,37 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { requireUser } from '../../auth.js'
+import { fail, ok } from '../../envelope.js'
+import { detectKind } from './filetype.js'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+export const commonModule: FastifyPluginAsync = async (app) => {
+  const uploadsDir = app.ctx.uploadsDir
+
+  app.post('/common/uploadImageAli', { preHandler: requireUser }, async (request) => {
+    if (!request.isMultipart()) return fail('请选择要上传的图片')
+    let data: Buffer
+    try {
+      const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+      if (!part || part.fieldname !== 'files') {
+        part?.file.resume()
+        return fail('请选择要上传的图片')
+      }
+      data = await part.toBuffer()
+    } catch (err) {
+      // Whatever the multipart stream did wrong, it was the sender's input.
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('文件不能超过10MB')
+      return fail('上传内容无效，请重试')
+    }
+    if (data.length === 0) return fail('文件内容为空')
+    const kind = detectKind(data)
+    if (!kind) return fail('只能上传图片（png、jpg、gif、webp）或mp3音频')
+    // The client's file name is never used: it could hold a path.
+    const name = `${randomBytes(16).toString('hex')}.${kind}`
+    await writeFile(join(uploadsDir, name), data, { flag: 'wx' })
+    return ok(`${request.protocol}://${request.host}/uploads/${name}`, '上传成功')
+  })
+}

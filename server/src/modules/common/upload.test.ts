@@ -1,0 +1,106 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { API_PREFIX } from '../../app.js'
+import { gradientPng } from '../../db/png.js'
+import { multipartFile, testApp, type TestApp } from '../../test-helpers.js'
+import { detectKind } from './filetype.js'
+
+let t: TestApp
+let token: string
+beforeAll(async () => {
+  t = await testApp()
+  token = await t.login('13800000001')
+})
+afterAll(() => t.close())
+
+const URL = `${API_PREFIX}/common/uploadImageAli`
+const png = gradientPng(8, 8, '#ff0000', '#0000ff')
+
+async function upload(field: string, filename: string, content: Buffer, headers: Record<string, string> = { 'X-Access-Token': token }) {
+  const mp = multipartFile(field, filename, content, 'image/png')
+  const res = await t.app.inject({ method: 'POST', url: URL, payload: mp.payload, headers: { ...mp.headers, host: 'shop.example:8080', ...headers } })
+  expect(res.statusCode).toBe(200)
+  return res.json() as { code: number; msg: string; data: string | null }
+}
+
+describe('picture upload', () => {
+  it('stores a picture under a new name and answers its absolute address', async () => {
+    const r = await upload('files', 'photo.png', png)
+    expect(r.code).toBe(1)
+    expect(r.data).toMatch(/^http:\/\/shop\.example:8080\/uploads\/[0-9a-f]{32}\.png$/)
+    const path = new globalThis.URL(r.data!).pathname
+    const served = await t.app.inject({ method: 'GET', url: path })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload.equals(png)).toBe(true)
+  })
+
+  it('accepts the TOKEN header too, and refuses without a valid token (code 2)', async () => {
+    expect((await upload('files', 'a.png', png, { TOKEN: token })).code).toBe(1)
+    expect((await upload('files', 'a.png', png, {})).code).toBe(2)
+    expect((await upload('files', 'a.png', png, { 'X-Access-Token': 'forged' })).code).toBe(2)
+  })
+
+  it('keeps a path-like file name harmless', async () => {
+    const before = new Set(readdirSync(t.app.ctx.uploadsDir))
+    const r = await upload('files', '../../etc/passwd.png', png)
+    expect(r.code).toBe(1)
+    const added = readdirSync(t.app.ctx.uploadsDir).filter((f) => !before.has(f))
+    expect(added).toHaveLength(1)
+    expect(added[0]).toMatch(/^[0-9a-f]{32}\.png$/)
+    expect(readFileSync(join(t.app.ctx.uploadsDir, added[0])).equals(png)).toBe(true)
+    expect(r.data).not.toContain('passwd')
+  })
+
+  it.each([
+    ['a text file named .png', 'files', 'evil.png', Buffer.from('<?php echo 1; ?>'), '只能上传图片（png、jpg、gif、webp）或mp3音频'],
+    ['an SVG', 'files', 'x.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), '只能上传图片（png、jpg、gif、webp）或mp3音频'],
+    ['an empty file', 'files', 'x.png', Buffer.alloc(0), '文件内容为空'],
+    ['another field name', 'file', 'x.png', png, '请选择要上传的图片'],
+  ])('refuses %s and stores nothing', async (_name, field, filename, content, msg) => {
+    const before = readdirSync(t.app.ctx.uploadsDir).length
+    expect(await upload(field, filename, content)).toEqual({ code: 0, msg, data: null })
+    expect(readdirSync(t.app.ctx.uploadsDir)).toHaveLength(before)
+  })
+
+  it('takes a picture of several MB (more than a JSON body may hold)', async () => {
+    const large = Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)])
+    expect((await upload('files', 'large.png', large)).code).toBe(1)
+  })
+
+  it('refuses a file over 10 MB', async () => {
+    const big = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)])
+    const before = readdirSync(t.app.ctx.uploadsDir).length
+    expect(await upload('files', 'big.png', big)).toMatchObject({ code: 0, msg: '文件不能超过10MB' })
+    expect(readdirSync(t.app.ctx.uploadsDir)).toHaveLength(before)
+  })
+
+  it.each([
+    ['not multipart', 'application/json', '{}', '请选择要上传的图片'],
+    ['a broken multipart body', 'multipart/form-data; boundary=XyZ', 'garbage', '上传内容无效，请重试'],
+    ['a multipart body cut short', 'multipart/form-data; boundary=XyZ', '--XyZ\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\n\r\n\x89PNG', '上传内容无效，请重试'],
+  ])('refuses a request that is %s', async (_name, type, payload, msg) => {
+    const res = await t.app.inject({ method: 'POST', url: URL, headers: { 'X-Access-Token': token, 'content-type': type }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('file kinds by first bytes', () => {
+  const bytes = (...b: number[]) => Buffer.from([...b, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0])
+  it.each([
+    ['png', png, 'png'],
+    ['jpeg', bytes(0xff, 0xd8, 0xff, 0xe0), 'jpg'],
+    ['gif', Buffer.from('GIF89a......'), 'gif'],
+    ['webp', Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 '), 'webp'],
+    ['mp3 with ID3', Buffer.from('ID3\x04\x00\x00\x00\x00'), 'mp3'],
+    ['mp3 frame (MPEG1 layer III, 128 kbit/s, 44.1 kHz)', bytes(0xff, 0xfb, 0x90, 0x64), 'mp3'],
+    ['AAC ADTS frame', bytes(0xff, 0xf1, 0x50, 0x80), null],
+    ['RIFF that is WAV', Buffer.from('RIFF\x10\x00\x00\x00WAVEfmt '), null],
+    ['html', Buffer.from('<html><body></body></html>'), null],
+    ['too short', Buffer.from([0x89, 0x50]), null],
+  ])('%s', (_name, buf, kind) => {
+    expect(detectKind(buf as Buffer)).toBe(kind)
+  })
+})

@@ -1,0 +1,14 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { me, requireUser } from '../../auth.js'
+import { expired, ok } from '../../envelope.js'
+import { findUserById, toDmUserInfo } from '../user/users.js'
+
+export const dmModule: FastifyPluginAsync = async (app) => {
+  const db = app.ctx.db
+
+  // The signed-in user's own record, shop or DM.
+  app.post('/dm/queryDmUserInfo', { preHandler: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
+    const row = findUserById(db, me(request).id)
+    return row ? ok(toDmUserInfo(db, row)) : expired()
+  })
+}

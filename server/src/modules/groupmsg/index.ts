@@ -1,0 +1,32 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { me, requireUser } from '../../auth.js'
+import { markGroupRead, memberGroup } from '../../chat/groups.js'
+import { groupHistory, messageView } from '../../chat/messages.js'
+import { byId, historyQuery, idField, pageProps, type PageQuery } from '../../chat/rest.js'
+import { fail, ok } from '../../envelope.js'
+
+export const groupmsgModule: FastifyPluginAsync = async (app) => {
+  app.addHook('preHandler', requireUser)
+  const db = app.ctx.db
+
+  app.get<{ Querystring: PageQuery & { groupId: number } }>(
+    '/groupmsg/groupMsg/list',
+    { schema: { querystring: { type: 'object', required: ['groupId'], properties: { groupId: idField('群聊ID'), ...pageProps } } } },
+    async (request) => {
+      const userId = me(request).id
+      const { groupId } = request.query
+      if (!memberGroup(db, groupId, userId)) return fail('您不在该群聊中')
+      const page = groupHistory(db, groupId, historyQuery(request.query))
+      return ok({ records: page.records.map((m) => messageView(m, userId, null)), total: page.total })
+    },
+  )
+
+  app.get<{ Querystring: { groupId: number } }>(
+    '/groupmsg/groupMsg/msgRead',
+    { schema: { querystring: byId('groupId', '群聊ID') } },
+    async (request) => {
+      if (!markGroupRead(db, request.query.groupId, me(request).id)) return fail('您不在该群聊中')
+      return ok(null)
+    },
+  )
+}

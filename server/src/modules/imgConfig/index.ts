@@ -1,0 +1,23 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, UserError } from '../../envelope.js'
+import { int, object, userTypeField } from '../../schema.js'
+
+export const imgConfigModule: FastifyPluginAsync = async (app) => {
+  const db = app.ctx.db
+
+  app.post<{ Body: { site: number } }>(
+    '/imgConfig/queryImgConfigBySite',
+    {
+      schema: {
+        body: object({ site: int('位置', { minimum: 0, maximum: 1000 }), userType: userTypeField }, ['site']),
+      },
+    },
+    async (request) => {
+      const row = db.prepare('SELECT id, site, img_url AS imgUrl FROM img_configs WHERE site = ?').get(request.body.site) as
+        | { id: number; site: number; imgUrl: string }
+        | undefined
+      if (!row) throw new UserError('暂无图片配置')
+      return ok({ id: String(row.id), site: row.site, imgUrl: row.imgUrl })
+    },
+  )
+}

@@ -1,0 +1,52 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { optionalUser } from '../../auth.js'
+import { expired, fail, ok, UserError } from '../../envelope.js'
+import { event, mobile, object, userTypeField } from '../../schema.js'
+import type { SmsEvent } from '../../sms/index.js'
+import { DM, findUserByMobile, isMerchant } from '../user/users.js'
+
+interface SendBody {
+  mobile: string
+  event: SmsEvent
+}
+
+export const smsModule: FastifyPluginAsync = async (app) => {
+  const db = app.ctx.db
+
+  app.post<{ Body: SendBody }>(
+    '/sms/aliSend',
+    {
+      schema: {
+        body: object({ mobile, event: event('login', 'forget', 'changePhone'), userType: userTypeField }, [
+          'mobile',
+          'event',
+        ]),
+      },
+    },
+    async (request) => {
+      const sms = app.ctx.sms
+      if (!sms) return fail('短信服务未配置')
+      const { mobile: m, event: ev } = request.body
+      let userId: number
+      if (ev === 'changePhone') {
+        const user = optionalUser(request)
+        if (!user) return expired()
+        if (findUserByMobile(db, m)) throw new UserError('该手机号已被使用')
+        userId = user.id
+      } else {
+        const row = findUserByMobile(db, m)
+        if (!row || !isMerchant(row)) throw new UserError('该手机号未注册')
+        if (ev === 'login' && row.user_type === DM && row.freeze_flag !== 0) {
+          throw new UserError('该账号已被冻结，请联系店家')
+        }
+        userId = row.id
+      }
+      const r = await sms.issue(m, ev, userId)
+      if (!r.ok) {
+        if (r.reason === 'undelivered') request.log.warn({ event: ev, reason: r.detail }, 'sms delivery failed')
+        return fail(r.msg)
+      }
+      return ok(null, '发送成功')
+    },
+  )
+}

@@ -1,0 +1,222 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { createSession, me, requireUser, userFromToken, tokenOf } from '../../auth.js'
+import { expired, ok, UserError } from '../../envelope.js'
+import { hashPassword, verifyPassword } from '../../password.js'
+import { captcha, event, mobile, object, text, userTypeField } from '../../schema.js'
+import type { SmsCodes, SmsEvent } from '../../sms/index.js'
+import { DM, findUserById, findUserByMobile, isMerchant, setPassword, toUserVo, type UserRow } from './users.js'
+
+interface LoginBody {
+  mobile: string
+  password: string
+}
+interface CodeLoginBody {
+  mobile: string
+  captcha: string
+}
+interface ForgetBody {
+  mobile: string
+  password: string
+  captcha: string
+}
+interface EditPwdBody {
+  oldPassword: string
+  newPassword: string
+}
+interface BindMobileBody {
+  mobile: string
+  captcha: string
+}
+interface UpdateBody {
+  avatar?: string
+  username?: string
+  sex?: string
+  signature?: string
+  areacName?: string
+  areapName?: string
+  areaCode?: string
+  areap?: string
+}
+
+const NOT_REGISTERED = '该手机号未注册'
+const WRONG_LOGIN = '手机号或密码错误'
+
+/** May this account sign in here? Throws the reason when not. */
+export function assertMaySignIn(row: UserRow): void {
+  if (!isMerchant(row)) throw new UserError('该账号不能登录商家端')
+  if (row.user_type === DM && row.freeze_flag !== 0) throw new UserError('该账号已被冻结，请联系店家')
+}
+
+export function checkCode(sms: SmsCodes | null, mobileNo: string, ev: SmsEvent, code: string, userId?: number): void {
+  if (!sms) throw new UserError('短信服务未配置')
+  const r = sms.check(mobileNo, ev, code, userId ?? null)
+  if (!r.ok) throw new UserError(r.msg)
+}
+
+const loginPassword = text('密码', 128, { minLength: 1 })
+// The client takes at most 12 characters and checks nothing else on a reset.
+const newPasswordLoose = text('密码', 12, { minLength: 1 })
+const newPasswordStrict = text('新密码', 12, { minLength: 6, description: '密码长度应在6-12位' })
+
+export const userModule: FastifyPluginAsync = async (app) => {
+  const { db, now } = app.ctx
+
+  function signIn(row: UserRow) {
+    const token = createSession(db, row.id, now())
+    return ok({ token, userVo: toUserVo(row) }, '登录成功')
+  }
+
+  app.post<{ Body: LoginBody }>(
+    '/user/login',
+    {
+      schema: {
+        body: object({ mobile, password: loginPassword, userType: userTypeField }, ['mobile', 'password']),
+      },
+    },
+    async (request) => {
+      const { mobile: m, password } = request.body
+      const row = findUserByMobile(db, m)
+      const right = await verifyPassword(password, row?.password_hash)
+      if (!row || !right) throw new UserError(WRONG_LOGIN)
+      assertMaySignIn(row)
+      return signIn(row)
+    },
+  )
+
+  app.post<{ Body: CodeLoginBody }>(
+    '/user/verificationCodeLogin',
+    {
+      schema: {
+        body: object({ mobile, captcha, event: event('login'), userType: userTypeField }, ['mobile', 'captcha']),
+      },
+    },
+    async (request) => {
+      const { mobile: m, captcha: code } = request.body
+      const row = findUserByMobile(db, m)
+      if (!row || !isMerchant(row)) throw new UserError(NOT_REGISTERED)
+      checkCode(app.ctx.sms, m, 'login', code)
+      assertMaySignIn(row)
+      return signIn(row)
+    },
+  )
+
+  app.post<{ Body: { token?: string } }>(
+    '/user/checkLogin',
+    { schema: { body: object({ token: text('token', 256), userType: userTypeField }) } },
+    async (request) => {
+      const user = userFromToken(db, request.body.token || tokenOf(request), now())
+      if (!user) return expired()
+      const row = findUserById(db, user.id)
+      return row ? ok({ userVo: toUserVo(row) }, '登录有效') : expired()
+    },
+  )
+
+  app.post<{ Body: ForgetBody }>(
+    '/user/forgetPwd',
+    {
+      schema: {
+        body: object(
+          { mobile, password: newPasswordLoose, captcha, event: event('forget'), userType: userTypeField },
+          ['mobile', 'password', 'captcha'],
+        ),
+      },
+    },
+    async (request) => {
+      const { mobile: m, password, captcha: code } = request.body
+      const row = findUserByMobile(db, m)
+      if (!row || !isMerchant(row)) throw new UserError(NOT_REGISTERED)
+      const hash = await hashPassword(password)
+      checkCode(app.ctx.sms, m, 'forget', code)
+      setPassword(db, row.id, hash, now())
+      return ok(null, '修改成功')
+    },
+  )
+
+  app.post<{ Body: EditPwdBody }>(
+    '/user/editPwd',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: object(
+          { oldPassword: text('旧密码', 128, { minLength: 1 }), newPassword: newPasswordStrict, userType: userTypeField },
+          ['oldPassword', 'newPassword'],
+        ),
+      },
+    },
+    async (request) => {
+      const row = findUserById(db, me(request).id)
+      if (!row) return expired()
+      if (!(await verifyPassword(request.body.oldPassword, row.password_hash))) throw new UserError('原密码错误')
+      setPassword(db, row.id, await hashPassword(request.body.newPassword), now())
+      return ok(null, '修改密码成功')
+    },
+  )
+
+  app.post<{ Body: BindMobileBody }>(
+    '/user/editBindMobile',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: object(
+          { mobile, captcha, event: event('changePhone'), userType: userTypeField },
+          ['mobile', 'captcha'],
+        ),
+      },
+    },
+    async (request) => {
+      const user = me(request)
+      const { mobile: m, captcha: code } = request.body
+      if (findUserByMobile(db, m)) throw new UserError('该手机号已被使用')
+      checkCode(app.ctx.sms, m, 'changePhone', code, user.id)
+      db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?').run(m, now(), user.id)
+      return ok(null, '修改成功')
+    },
+  )
+
+  app.post<{ Body: UpdateBody }>(
+    '/user/userUpdate',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: object({
+          avatar: text('头像', 512),
+          username: text('昵称', 32),
+          sex: text('性别', 8),
+          signature: text('签名', 100),
+          areacName: text('地区', 50),
+          areapName: text('地区', 50),
+          areaCode: text('地区编码', 20),
+          areap: text('地区', 50),
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body
+      const sets: string[] = []
+      const values: (string | number)[] = []
+      const put = (column: string, value: string | undefined) => {
+        if (value === undefined) return
+        sets.push(`${column} = ?`)
+        values.push(value)
+      }
+      if (b.username !== undefined) {
+        const name = b.username.trim()
+        if (!name) throw new UserError('请输入昵称')
+        // The profile's one name field is the nickname shown everywhere.
+        put('username', name)
+        put('nickname', name)
+      }
+      put('avatar', b.avatar)
+      put('sex', b.sex)
+      put('signature', b.signature)
+      put('areac_name', b.areacName)
+      put('areap_name', b.areapName)
+      put('area_code', b.areaCode)
+      put('areap', b.areap)
+      if (sets.length) {
+        db.prepare(`UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...values, now(), me(request).id)
+      }
+      return ok(null, '保存成功')
+    },
+  )
+}

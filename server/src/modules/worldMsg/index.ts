@@ -1,0 +1,19 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { me, requireUser } from '../../auth.js'
+import { joinWorld, leaveWorld } from '../../chat/world.js'
+import { ok } from '../../envelope.js'
+
+export const worldMsgModule: FastifyPluginAsync = async (app) => {
+  app.addHook('preHandler', requireUser)
+  const db = app.ctx.db
+
+  app.post('/worldMsg/addWorldMsgUser', async (request) => {
+    joinWorld(db, me(request).id, app.ctx.now())
+    return ok(null)
+  })
+
+  app.post('/worldMsg/deleteWorldMsgUser', async (request) => {
+    leaveWorld(db, me(request).id)
+    return ok(null)
+  })
+}
