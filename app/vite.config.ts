@@ -2,15 +2,46 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { Plugin } from 'vite'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 // The dev server proxies the REST base, the chat socket and stored pictures
 // to the reference server, so the client's default (same origin) just works.
 const target = process.env.DEV_SERVER_TARGET ?? 'http://127.0.0.1:8080'
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+// Vant's icon stylesheet carries its font inline (28 KB gzip) and every screen with a Vant part would
+// download it up front. Moved to a file of its own, the browser fetches it only when a glyph shows.
+function vantIconFontFile(): Plugin {
+  const cacheDir = fileURLToPath(new URL('../node_modules/.cache/vant-icon-font/', import.meta.url))
+  return {
+    name: 'vant-icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0]
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(file)) return null
+      return code.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/, (_all, data: string) => {
+        mkdirSync(cacheDir, { recursive: true })
+        const font = join(cacheDir, 'vant-icon.woff2')
+        writeFileSync(font, Buffer.from(data, 'base64'))
+        return `url("${relative(dirname(file), font).split('\\').join('/')}")`
+      })
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // every component is <script setup>: the options API only costs download
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  plugins: [vantIconFontFile(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -19,5 +50,6 @@ export default defineConfig({
       '/ws': { target: target.replace(/^http/, 'ws'), ws: true },
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 200 },
+  // the manifest tells scripts/size.mjs what the first screen fetches
+  build: { target: 'es2020', chunkSizeWarningLimit: 200, manifest: true },
 })

@@ -1,28 +1,203 @@
-// CONTRACT STUB — the page stack. Paths are registry paths without the leading slash
-// ('pages/views/login/login'); urls may carry a leading '/' and a '?a=1&b=2' query.
-export interface PageDef {
-  path: string
-  /** title of the system bar; null for a custom bar */
-  title: string | null
-  tab?: boolean
-  quitOnBack?: boolean
-  pullDownRefresh?: boolean
-  component: () => Promise<unknown>
+// The page stack. Paths are registry paths without the leading slash ('pages/views/login/login');
+// urls may carry a leading '/' and a '?a=1&b=2' query (values encoded with encodeURIComponent).
+import type { InjectionKey } from 'vue'
+import { PageStack } from './pageStack'
+import type { HistoryPort, PageDef, PageEntry, PageInstance, HookName, Query } from './pageStack'
+
+export type { PageDef, PageEntry, PageInstance, HistoryPort, HookName, Query }
+export { PageStack, parseUrl, hashOf } from './pageStack'
+
+/** What the browser history port needs of `window`. */
+export interface HistoryWindow {
+  history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go' | 'length'>
+  location: Pick<Location, 'hash' | 'href'>
+  addEventListener(type: 'popstate', fn: (ev: { state: unknown }) => void): void
 }
-export interface PageEntry {
+
+interface EntryState {
+  zbDepth: number
+}
+
+function depthOf(state: unknown): number | null {
+  const d = (state as Partial<EntryState> | null)?.zbDepth
+  return typeof d === 'number' && d >= 0 ? d : null
+}
+
+/**
+ * Mirrors the stack in the session history: one entry per pushed screen, the top screen's path and
+ * query in the hash. Traversals the app starts itself are not reported back; other history work
+ * waits until such a traversal has landed.
+ */
+export function createBrowserHistory(win: HistoryWindow): HistoryPort {
+  let depth = 0
+  let traversing: (() => void) | null = null
+  let traverseTimer: ReturnType<typeof setTimeout> | null = null
+  const waiting: Array<() => void> = []
+  let handlers: Parameters<HistoryPort['listen']>[0] | null = null
+
+  const state = (d: number): EntryState => ({ zbDepth: d })
+  const run = (fn: () => void): void => {
+    if (traversing) waiting.push(fn)
+    else fn()
+  }
+  const landed = (): void => {
+    const done = traversing
+    traversing = null
+    if (traverseTimer) clearTimeout(traverseTimer)
+    traverseTimer = null
+    done?.()
+    while (!traversing && waiting.length) (waiting.shift() as () => void)()
+  }
+  const traverse = (delta: number, then: () => void): void => {
+    traversing = then
+    win.history.go(delta)
+    // a traversal that never lands (nothing to go back to) must not hold the queue forever
+    traverseTimer = setTimeout(landed, 1000)
+  }
+
+  win.addEventListener('popstate', (ev) => {
+    if (traversing) {
+      landed()
+      return
+    }
+    const d = depthOf(ev.state)
+    if (d === null) {
+      // an entry we did not make: the address was edited by hand
+      depth++
+      const hash = win.location.hash
+      win.history.replaceState(state(depth), '', win.location.href)
+      if (!handlers?.onForeign(hash)) {
+        depth--
+        traverse(-1, () => {})
+      }
+      return
+    }
+    if (d < depth) {
+      const steps = depth - d
+      depth = d
+      handlers?.onBack(steps, win.location.hash)
+    } else if (d > depth) {
+      // forward is not a way through this app: undo it
+      traverse(depth - d, () => {})
+    }
+  })
+
+  return {
+    init() {
+      const d = depthOf(win.history.state)
+      depth = d ?? 0
+      if (d === null) win.history.replaceState(state(0), '', win.location.href)
+      return win.location.hash
+    },
+    push(hash) {
+      run(() => {
+        depth++
+        win.history.pushState(state(depth), '', hash)
+      })
+    },
+    replace(hash) {
+      run(() => win.history.replaceState(state(depth), '', hash))
+    },
+    back(n) {
+      run(() => {
+        const steps = Math.min(n, depth)
+        if (steps <= 0) return
+        depth -= steps
+        traverse(-steps, () => {})
+      })
+    },
+    reset(hash) {
+      run(() => {
+        if (depth === 0) {
+          win.history.replaceState(state(0), '', hash)
+          return
+        }
+        const steps = depth
+        depth = 0
+        traverse(-steps, () => win.history.replaceState(state(0), '', hash))
+      })
+    },
+    leave() {
+      run(() => win.history.go(-(depth + 1)))
+    },
+    listen(h) {
+      handlers = h
+    },
+  }
+}
+
+function defaultHistory(): HistoryPort | null {
+  if (typeof window === 'undefined' || !window.history || typeof window.addEventListener !== 'function') return null
+  try {
+    window.history.scrollRestoration = 'manual'
+  } catch {
+    // not supported: harmless
+  }
+  return createBrowserHistory(window)
+}
+
+let current = new PageStack(defaultHistory())
+
+/** The stack the app runs on (the shell renders it). */
+export function pageStack(): PageStack {
+  return current
+}
+
+/** Replaces the stack, e.g. with one over a fake history in tests. */
+export function usePageStack(next: PageStack): void {
+  current = next
+}
+
+/** Provided to each screen's component tree; page hooks register through it. */
+export interface PageContext {
   id: number
-  path: string
-  query: Record<string, string>
+  stack: PageStack
 }
-export function installPages(_defs: PageDef[], _tabPaths: string[]): void {}
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+export function installPages(defs: PageDef[], tabPaths: string[]): void {
+  current.install(defs, tabPaths)
+}
+
+/** Opens the screen in the address bar's hash (a reload), else `fallbackUrl`. */
+export function launch(fallbackUrl: string): Promise<boolean> {
+  return current.launch(fallbackUrl)
+}
+
 /** Each resolves false (and changes nothing) for a path outside the registry. */
-export function navigateTo(_url: string): Promise<boolean> { return Promise.resolve(false) }
-export function redirectTo(_url: string): Promise<boolean> { return Promise.resolve(false) }
-export function reLaunch(_url: string): Promise<boolean> { return Promise.resolve(false) }
-export function switchTab(_url: string): Promise<boolean> { return Promise.resolve(false) }
-export function navigateBack(_delta = 1): void {}
-export function getCurrentPages(): PageEntry[] { return [] }
+export function navigateTo(url: string): Promise<boolean> {
+  return current.navigateTo(url)
+}
+export function redirectTo(url: string): Promise<boolean> {
+  return current.redirectTo(url)
+}
+export function reLaunch(url: string): Promise<boolean> {
+  return current.reLaunch(url)
+}
+export function switchTab(url: string): Promise<boolean> {
+  return current.switchTab(url)
+}
+export function navigateBack(delta = 1): void {
+  current.navigateBack(delta)
+}
+export function getCurrentPages(): PageEntry[] {
+  return current.state.stack.map((p) => ({ id: p.id, path: p.path, query: { ...p.query } }))
+}
 /** Path of the screen on top, '' when there is none. */
-export function topPagePath(): string { return '' }
-export function setTabBarBadge(_index: number, _text: string): void {}
-export function removeTabBarBadge(_index: number): void {}
+export function topPagePath(): string {
+  return current.top()?.path ?? ''
+}
+/** Leaves the app through the session history (where the window cannot be closed). */
+export function leaveApp(): void {
+  current.leave()
+}
+/** Sets the system title bar of the screen on top (no effect on custom-bar screens). */
+export function setNavigationBarTitle(title: string): void {
+  current.setTitle(title)
+}
+export function setTabBarBadge(index: number, text: string): void {
+  current.setBadge(index, text)
+}
+export function removeTabBarBadge(index: number): void {
+  current.removeBadge(index)
+}

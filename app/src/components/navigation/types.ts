@@ -1,0 +1,4 @@
+export interface NavigationProps {
+  /** @default 'Zelbin联盟' */
+  title?: string
+}

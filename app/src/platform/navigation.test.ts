@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest'
+import { PageStack, createBrowserHistory } from './navigation'
+import type { HistoryWindow, PageDef } from './navigation'
+
+const load = () => Promise.resolve({})
+const defs: PageDef[] = [
+  { path: 'pages/views/login/login', title: null, quitOnBack: true, component: load },
+  { path: 'pages/tabBar/index/index', title: null, tab: true, quitOnBack: true, component: load },
+  { path: 'pages/a', title: 'A', component: load },
+  { path: 'pages/b', title: 'B', component: load },
+]
+
+/** Session history as a browser keeps it: traversals land later, with a popstate. */
+function fakeWindow(startHash = '', startState: unknown = null) {
+  const entries: Array<{ state: unknown; hash: string }> = [{ state: startState, hash: startHash }]
+  let index = 0
+  let leftApp = false
+  const listeners: Array<(ev: { state: unknown }) => void> = []
+  const hashOf = (url: string | URL | null | undefined) => {
+    const text = String(url ?? '')
+    const at = text.indexOf('#')
+    return at === -1 ? entries[index].hash : text.slice(at)
+  }
+  const win: HistoryWindow = {
+    history: {
+      get state() {
+        return entries[index].state
+      },
+      get length() {
+        return entries.length
+      },
+      pushState(state: unknown, _unused: string, url?: string | URL | null) {
+        const hash = hashOf(url)
+        entries.splice(index + 1)
+        entries.push({ state: structuredClone(state), hash })
+        index++
+      },
+      replaceState(state: unknown, _unused: string, url?: string | URL | null) {
+        entries[index] = { state: structuredClone(state), hash: hashOf(url) }
+      },
+      go(delta = 0) {
+        const target = index + delta
+        if (target < 0) {
+          leftApp = true
+          return
+        }
+        if (target >= entries.length || delta === 0) return
+        setTimeout(() => {
+          index = target
+          for (const fn of listeners) fn({ state: entries[index].state })
+        }, 0)
+      },
+    },
+    location: {
+      get hash() {
+        return entries[index].hash
+      },
+      get href() {
+        return `http://app.test/${entries[index].hash}`
+      },
+    },
+    addEventListener(_type, fn) {
+      listeners.push(fn)
+    },
+  }
+  return {
+    win,
+    back: () => win.history.go(-1),
+    hash: () => entries[index].hash,
+    depth: () => index,
+    count: () => entries.length,
+    left: () => leftApp,
+  }
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 5))
+
+async function setup(startHash = '') {
+  const browser = fakeWindow(startHash)
+  const stack = new PageStack(createBrowserHistory(browser.win))
+  stack.install(defs, ['pages/tabBar/index/index'])
+  const settle = async () => {
+    await tick()
+    for (const p of [...stack.state.tabs, ...stack.state.stack]) stack.markReady(p.id)
+  }
+  return { browser, stack, settle, paths: () => stack.state.stack.map((p) => p.path) }
+}
+
+describe('page stack in the session history', () => {
+  it('keeps the top screen in the hash and one entry per pushed screen', async () => {
+    const { browser, stack, settle } = await setup()
+    await stack.launch('/pages/views/login/login')
+    await stack.navigateTo('/pages/a?name=' + encodeURIComponent('李 四'))
+    await stack.navigateTo('/pages/b')
+    await settle()
+    expect([browser.hash(), browser.depth()]).toEqual(['#/pages/b', 2])
+
+    await stack.redirectTo('/pages/b?id=2')
+    expect([browser.hash(), browser.depth()]).toEqual(['#/pages/b?id=2', 2])
+
+    stack.navigateBack()
+    await settle()
+    expect([browser.hash(), browser.depth()]).toEqual([`#/pages/a?name=${encodeURIComponent('李 四')}`, 1])
+  })
+
+  it('pops exactly one screen per browser back', async () => {
+    const { browser, stack, settle, paths } = await setup()
+    await stack.launch('/pages/views/login/login')
+    await stack.navigateTo('/pages/a')
+    await stack.navigateTo('/pages/b')
+    await settle()
+    browser.back()
+    await settle()
+    expect(paths()).toEqual(['pages/views/login/login', 'pages/a'])
+    expect(browser.hash()).toBe('#/pages/a')
+  })
+
+  it('a tab switch returns to the first entry, so back on the tab leaves the app', async () => {
+    const { browser, stack, settle, paths } = await setup()
+    await stack.launch('/pages/views/login/login')
+    await stack.navigateTo('/pages/a')
+    await stack.switchTab('/pages/tabBar/index/index')
+    await settle()
+    expect([browser.hash(), browser.depth()]).toEqual(['#/pages/tabBar/index/index', 0])
+
+    // pushes made right after the switch wait for the traversal and land above it
+    await stack.navigateTo('/pages/b')
+    await settle()
+    expect([browser.hash(), browser.depth()]).toEqual(['#/pages/b', 1])
+    browser.back()
+    await settle()
+    expect(paths()).toEqual(['pages/tabBar/index/index'])
+    browser.back()
+    await settle()
+    expect(browser.left()).toBe(true)
+    expect(paths()).toEqual(['pages/tabBar/index/index'])
+  })
+
+  it('a reload opens the screen in the hash with its query', async () => {
+    const { stack, settle, paths } = await setup('#/pages/b?id=%E4%B8%AD')
+    await stack.launch('/pages/views/login/login')
+    await settle()
+    expect(paths()).toEqual(['pages/b'])
+    expect(stack.top()?.query).toEqual({ id: '中' })
+  })
+
+  it('a hash that names no screen falls back to the entry screen', async () => {
+    const { stack, paths } = await setup('#/pages/unknown')
+    await stack.launch('/pages/views/login/login')
+    expect(paths()).toEqual(['pages/views/login/login'])
+  })
+})
