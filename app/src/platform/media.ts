@@ -1,5 +1,6 @@
 // Image picker and previewer, mp3 recorder, audio player.
 import { showActionSheet } from './ui'
+import { guardBack } from './navigation'
 
 export interface ChooseImageOptions {
   /** @default 9 */
@@ -121,12 +122,19 @@ export function previewImage(opts: { urls: string[]; current?: number | string }
   if (!(start >= 0 && start < urls.length)) start = 0
   Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')])
     .then(([{ showImagePreview }]) => {
-      showImagePreview({ images: urls, startPosition: start, closeOnPopstate: true })
+      // the browser's back closes the previewer, not the screen under it
+      let release = (): void => {}
+      const preview = showImagePreview({ images: urls, startPosition: start, closeOnPopstate: false, onClose: () => release() })
+      release = guardBack(() => {
+        preview.close()
+        return true
+      })
     })
     .catch((err: unknown) => console.error('image preview:', err))
 }
 
 export interface Recorder {
+  /** Resolves without recording when `stop` or `cancel` came while the microphone was being opened. */
   start(): Promise<void>
   /** mp3 as a local path, and its length in seconds */
   stop(): Promise<{ tempFilePath: string; duration: number }>
@@ -160,6 +168,7 @@ export function createRecorder(): Recorder {
   let samples = 0
   let rate = 44100
   let recording = false
+  let session = 0
 
   const release = (): void => {
     node?.disconnect()
@@ -177,6 +186,9 @@ export function createRecorder(): Recorder {
   return {
     async start() {
       if (recording) return
+      // a stop, cancel or newer start while the microphone is still being opened ends this one
+      const mine = ++session
+      const superseded = (): boolean => mine !== session
       const devices = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
       if (!devices?.getUserMedia) throw new Error('recording is not available')
       const AC = (window.AudioContext ?? (window as unknown as { webkitAudioContext?: AudioContextCtor }).webkitAudioContext) as
@@ -187,10 +199,24 @@ export function createRecorder(): Recorder {
         import('@breezystack/lamejs'),
         devices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } }),
       ])
+      const dropMicrophone = (context?: AudioContext): void => {
+        media.getTracks().forEach((t) => t.stop())
+        void context?.close().catch(() => undefined)
+      }
+      // the finger was lifted while the permission prompt showed: the microphone must not stay on
+      if (superseded()) return dropMicrophone()
+      let context: AudioContext | undefined
+      try {
+        context = new AC()
+        if (context.state === 'suspended') await context.resume()
+      } catch (err) {
+        dropMicrophone(context)
+        throw err
+      }
+      if (superseded()) return dropMicrophone(context)
       try {
         stream = media
-        ctx = new AC()
-        if (ctx.state === 'suspended') await ctx.resume()
+        ctx = context
         rate = ctx.sampleRate
         encoder = new lame.Mp3Encoder(1, rate, 64)
         chunks = []
@@ -214,7 +240,10 @@ export function createRecorder(): Recorder {
       }
     },
     async stop() {
-      if (!recording || !encoder) throw new Error('not recording')
+      if (!recording || !encoder) {
+        session++
+        throw new Error('not recording')
+      }
       const enc = encoder
       release()
       const tail = enc.flush()
@@ -225,6 +254,7 @@ export function createRecorder(): Recorder {
       return { tempFilePath: URL.createObjectURL(blob), duration: samples / rate }
     },
     cancel() {
+      session++
       release()
       encoder = null
       chunks = []

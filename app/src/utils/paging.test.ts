@@ -112,4 +112,52 @@ describe('PagedList', () => {
     await expect(list.refresh()).resolves.toBeUndefined()
     expect(list.loadStatus).toBe('noMore')
   })
+
+  it.each([
+    ['a transport failure', () => Promise.reject(new TypeError('offline'))],
+    ['a refused reply', () => Promise.resolve({ code: 0, msg: '系统繁忙', data: null })],
+  ])('after %s on page 2 the next bottom asks for page 2 again', async (_label, failure) => {
+    const ok = server(45)
+    let failNext = false
+    const fetch = vi.fn((q: PageQuery) => (failNext ? ((failNext = false), failure()) : ok(q)))
+    const list = usePagedList(fetch as typeof ok)
+    await list.refresh()
+    failNext = true
+    await list.reachBottom()
+    expect(list.lists).toHaveLength(20)
+    await list.reachBottom()
+    expect(fetch.mock.calls.map(([q]) => q.pageNo)).toEqual([1, 2, 2])
+    expect(list.lists).toEqual(Array.from({ length: 40 }, (_, i) => i + 1))
+  })
+
+  it('reaching the bottom again while a page is on its way asks nothing more', async () => {
+    const ok = server(100)
+    const held: Array<() => void> = []
+    // each reply waits until the test lets it through
+    const fetch = vi.fn((q: PageQuery) => new Promise<Awaited<ReturnType<typeof ok>>>((r) => held.push(() => r(ok(q)))))
+    const list = usePagedList(fetch)
+    const release = async () => {
+      while (held.length) (held.shift() as () => void)()
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    const first = list.refresh()
+    await release()
+    await first
+
+    const next = list.reachBottom()
+    const again = list.reachBottom()
+    await release()
+    await Promise.all([next, again])
+    expect(fetch.mock.calls.map(([q]) => q.pageNo)).toEqual([1, 2])
+    expect([list.pageNo, list.lists.length, list.loadStatus]).toEqual([2, 40, 'more'])
+
+    // also while the first page of a refresh loads: the footer keeps loading, no empty state flashes
+    const refreshing = list.refresh()
+    const bottom = list.reachBottom()
+    expect(list.loadStatus).toBe('loading')
+    await release()
+    await Promise.all([refreshing, bottom])
+    expect(fetch.mock.calls.map(([q]) => q.pageNo)).toEqual([1, 2, 1])
+    expect(list.lists).toHaveLength(20)
+  })
 })

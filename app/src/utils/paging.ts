@@ -58,7 +58,7 @@ export interface PagedList<T> {
   applyReply(res: ApiResult<Partial<PageData<T>> | null | undefined>): void
   /** `init`, then the first page. */
   refresh(): Promise<void>
-  /** Next page when the server has more, else "noMore". */
+  /** Next page when the server has more, else "noMore"; nothing while a page is on its way. */
   reachBottom(): Promise<void>
   /** `refresh`, then the pull-down indicator is put away. */
   pullDownRefresh(): Promise<void>
@@ -73,6 +73,8 @@ export const LOAD_TEXT = {
 export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOptions = {}): PagedList<T> {
   // A reply that belongs to a list since reset must not land in the new one.
   let generation = 0
+  // The list whose page is on its way (-1: none): the bottom asks for no second page meanwhile.
+  let loadingGeneration = -1
 
   const state = reactive({
     pageNo: 1,
@@ -117,12 +119,15 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
   async function getList(): Promise<Reply | undefined> {
     const mine = generation
     state.loadStatus = 'loading'
+    loadingGeneration = mine
     let res: Reply
     try {
       res = await fetchPage({ pageNo: state.pageNo, pageSize: state.pageSize })
     } catch {
       if (mine === generation) state.loadStatus = state.lists.length < state.total ? 'more' : 'noMore'
       return undefined
+    } finally {
+      if (loadingGeneration === mine) loadingGeneration = -1
     }
     if (mine === generation) applyReply(res)
     return res
@@ -134,9 +139,14 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
   }
 
   async function reachBottom(): Promise<void> {
+    if (loadingGeneration === generation) return
     if (state.lists.length < state.total) {
+      const mine = generation
+      const loaded = state.lists.length
       state.pageNo += 1
       await getList()
+      // a page that did not come is asked for again at the next bottom, not skipped
+      if (mine === generation && state.lists.length === loaded) state.pageNo -= 1
     } else {
       state.loadStatus = 'noMore'
     }
