@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { PageStack, createBrowserHistory } from './navigation'
 import type { HistoryWindow, PageDef } from './navigation'
 
@@ -148,5 +148,56 @@ describe('page stack in the session history', () => {
     const { stack, paths } = await setup('#/pages/unknown')
     await stack.launch('/pages/views/login/login')
     expect(paths()).toEqual(['pages/views/login/login'])
+  })
+})
+
+describe('an overlay takes the browser back', () => {
+  async function onTab() {
+    const env = await setup()
+    await env.stack.launch('/pages/tabBar/index/index')
+    await env.settle()
+    return env
+  }
+
+  it('on a tab, back closes the overlay and stays in the app; the next back leaves it', async () => {
+    const { browser, stack, settle, paths } = await onTab()
+    const onBack = vi.fn(() => true)
+    stack.guardBack(onBack)
+    await settle()
+    expect(browser.depth()).toBe(1)
+    browser.back()
+    await settle()
+    expect(onBack).toHaveBeenCalledTimes(1)
+    expect([browser.left(), paths()]).toEqual([false, ['pages/tabBar/index/index']])
+    browser.back()
+    await settle()
+    expect(browser.left()).toBe(true)
+  })
+
+  it('an overlay that stays gets its entry back; closing it takes the entry away', async () => {
+    const { browser, stack, settle, paths } = await onTab()
+    await stack.navigateTo('/pages/a')
+    await settle()
+    const release = stack.guardBack(() => false)
+    await settle()
+    browser.back()
+    await settle()
+    expect([browser.depth(), paths()]).toEqual([2, ['pages/tabBar/index/index', 'pages/a']])
+    release()
+    await settle()
+    expect(browser.depth()).toBe(1)
+    browser.back()
+    await settle()
+    expect(paths()).toEqual(['pages/tabBar/index/index'])
+  })
+
+  it('a screen change with an overlay entry left open starts from the right entry', async () => {
+    const { browser, stack, settle, paths } = await onTab()
+    await stack.navigateTo('/pages/a')
+    await settle()
+    stack.guardBack(() => true)
+    await stack.switchTab('/pages/tabBar/index/index')
+    await settle()
+    expect([browser.depth(), paths()]).toEqual([0, ['pages/tabBar/index/index']])
   })
 })

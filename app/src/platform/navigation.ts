@@ -16,6 +16,18 @@ export interface HistoryWindow {
 
 interface EntryState {
   zbDepth: number
+  /** how many overlay entries stand over the screen's entry */
+  zbGuard?: number
+}
+
+interface Guard {
+  onBack: () => boolean
+  released: boolean
+}
+
+function guardOf(state: unknown): number {
+  const g = (state as Partial<EntryState> | null)?.zbGuard
+  return typeof g === 'number' && g > 0 ? g : 0
 }
 
 function depthOf(state: unknown): number | null {
@@ -33,9 +45,16 @@ export function createBrowserHistory(win: HistoryWindow): HistoryPort {
   let traversing: (() => void) | null = null
   let traverseTimer: ReturnType<typeof setTimeout> | null = null
   const waiting: Array<() => void> = []
+  const guards: Guard[] = []
   let handlers: Parameters<HistoryPort['listen']>[0] | null = null
 
-  const state = (d: number): EntryState => ({ zbDepth: d })
+  const state = (d: number, g = 0): EntryState => (g ? { zbDepth: d, zbGuard: g } : { zbDepth: d })
+  // Overlay entries left over when the app moves on by itself are gone with that move.
+  const dropGuards = (): number => {
+    const n = guards.length
+    guards.length = 0
+    return n
+  }
   const run = (fn: () => void): void => {
     if (traversing) waiting.push(fn)
     else fn()
@@ -61,6 +80,20 @@ export function createBrowserHistory(win: HistoryWindow): HistoryPort {
       return
     }
     const d = depthOf(ev.state)
+    if (d !== null && guards.length > guardOf(ev.state)) {
+      // the back was meant for the overlays open over this screen
+      const level = guardOf(ev.state)
+      const stay: Guard[] = []
+      while (guards.length > level) {
+        const g = guards.pop() as Guard
+        if (!g.released && !g.onBack() && d >= depth) stay.unshift(g)
+      }
+      for (const g of stay) {
+        guards.push(g)
+        win.history.pushState(state(depth, guards.length), '', win.location.href)
+      }
+      if (d >= depth) return
+    }
     if (d === null) {
       // an entry we did not make: the address was edited by hand
       depth++
@@ -103,22 +136,43 @@ export function createBrowserHistory(win: HistoryWindow): HistoryPort {
         const steps = Math.min(n, depth)
         if (steps <= 0) return
         depth -= steps
-        traverse(-steps, () => {})
+        traverse(-(steps + dropGuards()), () => {})
       })
     },
     reset(hash) {
       run(() => {
-        if (depth === 0) {
+        const steps = depth + dropGuards()
+        depth = 0
+        if (steps === 0) {
           win.history.replaceState(state(0), '', hash)
           return
         }
-        const steps = depth
-        depth = 0
         traverse(-steps, () => win.history.replaceState(state(0), '', hash))
       })
     },
     leave() {
-      run(() => win.history.go(-(depth + 1)))
+      run(() => win.history.go(-(depth + dropGuards() + 1)))
+    },
+    guard(onBack) {
+      const g: Guard = { onBack, released: false }
+      run(() => {
+        if (g.released) return
+        guards.push(g)
+        win.history.pushState(state(depth, guards.length), '', win.location.href)
+      })
+      return () => {
+        if (g.released) return
+        g.released = true
+        run(() => {
+          // only entries on top can be taken away; one under a still open overlay goes with it
+          let n = 0
+          while (guards.length && guards[guards.length - 1].released) {
+            guards.pop()
+            n++
+          }
+          if (n) traverse(-n, () => {})
+        })
+      }
     },
     listen(h) {
       handlers = h
@@ -186,6 +240,13 @@ export function getCurrentPages(): PageEntry[] {
 /** Path of the screen on top, '' when there is none. */
 export function topPagePath(): string {
   return current.top()?.path ?? ''
+}
+/**
+ * While an overlay is open the browser's back closes it instead of the screen: `onBack` runs, and
+ * returns false to keep the overlay open. Call the returned function when the overlay closes.
+ */
+export function guardBack(onBack: () => boolean): () => void {
+  return current.guardBack(onBack)
 }
 /** Leaves the app through the session history (where the window cannot be closed). */
 export function leaveApp(): void {

@@ -49,6 +49,12 @@ export interface HistoryPort {
   reset(hash: string): void
   /** Go back past the app's first entry (leave the app). */
   leave(): void
+  /**
+   * An overlay (modal, sheet, previewer) takes the next back for itself: an entry is added over the
+   * screen's, and a back that leaves it calls `onBack` instead of popping the screen. `onBack`
+   * returns false to stay open (the entry comes back). The returned release takes the entry away.
+   */
+  guard?(onBack: () => boolean): () => void
   listen(handlers: {
     /** the user went back `steps` entries and landed on `hash` */
     onBack: (steps: number, hash: string) => void
@@ -190,6 +196,11 @@ export class PageStack {
   /** Goes back out of the app through the session history. */
   leave(): void {
     this.history?.leave()
+  }
+
+  /** Lets an overlay take the next back (see HistoryPort.guard); a no-op without a history. */
+  guardBack(onBack: () => boolean): () => void {
+    return this.history?.guard?.(onBack) ?? (() => {})
   }
 
   setTitle(title: string): void {

@@ -1,9 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const toast = vi.hoisted(() => ({ showToast: vi.fn(), closeToast: vi.fn() }))
-const dialog = vi.hoisted(() => ({ showDialog: vi.fn() }))
+const dialog = vi.hoisted(() => ({ showDialog: vi.fn(), closeDialog: vi.fn() }))
+// The browser's back reaches an open overlay through the page stack's guard.
+const nav = vi.hoisted(() => {
+  const guards: Array<{ onBack: () => boolean; release: ReturnType<typeof vi.fn> }> = []
+  return {
+    guards,
+    guardBack: vi.fn((onBack: () => boolean) => {
+      const g = { onBack, release: vi.fn() }
+      guards.push(g)
+      return g.release
+    }),
+  }
+})
 vi.mock('vant/es/toast', () => toast)
 vi.mock('vant/es/dialog', () => dialog)
+vi.mock('./navigation', () => ({ guardBack: nav.guardBack }))
 
 import { actionSheetRequest, hideLoading, showActionSheet, showLoading, showModal, showToast } from './ui'
 
@@ -78,21 +91,28 @@ describe('action sheets', () => {
   })
 })
 
-describe('a modal closed by the browser back', () => {
-  it('answers cancel and lets the next modal open; one without cancel waits for its confirm', async () => {
+describe('a modal and the browser back', () => {
+  it('back cancels a modal and lets the next one open; one without cancel stays until confirmed', async () => {
     dialog.showDialog.mockImplementation(() => new Promise(() => {}))
     const first = showModal({ content: 'one' })
     await new Promise((r) => setTimeout(r, 10))
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    const firstGuard = nav.guards.at(-1)!
+    expect(firstGuard.onBack()).toBe(true)
     expect(await first).toEqual({ confirm: false, cancel: true })
+    expect(dialog.closeDialog).toHaveBeenCalledTimes(1)
+    expect(firstGuard.release).toHaveBeenCalled()
 
     let confirm: (v: string) => void = () => {}
     dialog.showDialog.mockImplementation(() => new Promise((r) => (confirm = r)))
     const notice = showModal({ content: '您的账号在异地登录', showCancel: false })
     await new Promise((r) => setTimeout(r, 10))
     expect(dialog.showDialog.mock.calls.at(-1)?.[0]).toMatchObject({ showCancelButton: false, closeOnPopstate: false })
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    const noticeGuard = nav.guards.at(-1)!
+    expect(noticeGuard).not.toBe(firstGuard)
+    expect(noticeGuard.onBack()).toBe(false)
+    expect(dialog.closeDialog).toHaveBeenCalledTimes(1)
     confirm('confirm')
     expect(await notice).toEqual({ confirm: true, cancel: false })
+    expect(noticeGuard.release).toHaveBeenCalled()
   })
 })

@@ -2,6 +2,7 @@
 import { shallowRef } from 'vue'
 import { closeToast, showToast as vantToast } from 'vant/es/toast'
 import 'vant/es/toast/style/index'
+import { guardBack } from './navigation'
 
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
 export interface ToastOptions {
@@ -63,16 +64,19 @@ let modalQueue: Promise<unknown> = Promise.resolve()
 
 export function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   const cancelled = { confirm: false, cancel: true }
-  // The browser's back closes a cancellable modal (as a cancel) but Vant then never answers, so the
-  // back is listened for here. A modal without cancel stays until it is confirmed.
+  // The browser's back cancels a cancellable modal and leaves the screen under it where it is;
+  // a modal without cancel stays until it is confirmed.
   const cancellable = opts.showCancel ?? true
   const run = async (): Promise<{ confirm: boolean; cancel: boolean }> => {
-    const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
-    let onBack: (() => void) | null = null
+    const [{ showDialog, closeDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
+    let release = (): void => {}
     const dismissed = new Promise<typeof cancelled>((resolve) => {
-      if (!cancellable || typeof window === 'undefined') return
-      onBack = () => resolve(cancelled)
-      window.addEventListener('popstate', onBack)
+      release = guardBack(() => {
+        if (!cancellable) return false
+        closeDialog()
+        resolve(cancelled)
+        return true
+      })
     })
     const answered = showDialog({
       title: opts.title || undefined,
@@ -82,7 +86,7 @@ export function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cance
       cancelButtonText: opts.cancelText ?? '取消',
       confirmButtonColor: '#9670FE',
       messageAlign: 'center',
-      closeOnPopstate: cancellable,
+      closeOnPopstate: false,
     }).then(
       (action) => (action === 'confirm' ? { confirm: true, cancel: false } : cancelled),
       () => cancelled,
@@ -90,7 +94,7 @@ export function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cance
     try {
       return await Promise.race([answered, dismissed])
     } finally {
-      if (onBack) window.removeEventListener('popstate', onBack)
+      release()
     }
   }
   const result = modalQueue.then(run, run)
