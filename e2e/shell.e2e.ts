@@ -1,0 +1,42 @@
+import { PATHS, expect, openScreen, screenUrl, test } from './fixtures.js'
+
+const VERSION_API = '**/tarquel-app/api/v1/version/queryLastVersion'
+const NEWER = { versionName: '1.2.0', versionCode: 120, downloadUrl: 'https://updates.invalid/zelbin.apk', content: '修复了若干问题' }
+
+test.describe('the updater and the browser back', () => {
+  test('a newer version is offered at launch; back closes the offer and keeps the app open', async ({ page }) => {
+    await page.route(VERSION_API, (route) => route.fulfill({ json: { code: 1, msg: '发现新版本', data: NEWER } }))
+    await openScreen(page, PATHS.login)
+
+    const dialog = page.getByRole('dialog')
+    await expect(dialog).toContainText('发现新版本')
+    await expect(dialog).toContainText(NEWER.content)
+
+    await page.goBack()
+    await expect(dialog).toBeHidden()
+    await expect(page).toHaveURL(screenUrl(PATHS.login))
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  })
+
+  test('no newer version: nothing is offered and nothing is said', async ({ page }) => {
+    const answered = page.waitForResponse((r) => r.url().includes('version/queryLastVersion'))
+    await openScreen(page, PATHS.login)
+    expect((await (await answered).json()).data).toBe('noMsg')
+    await page.waitForTimeout(300)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(page.locator('.van-toast')).toBeHidden()
+  })
+
+  test('back with a modal open over a pushed screen closes the modal and keeps the screen', async ({ page }) => {
+    await openScreen(page, PATHS.login)
+    await page.getByText('忘记密码', { exact: true }).click()
+    await expect(page.getByRole('button', { name: '确认', exact: true })).toBeVisible()
+    // a reload on the recovery screen gets the offer there
+    await page.route(VERSION_API, (route) => route.fulfill({ json: { code: 1, msg: '', data: NEWER } }))
+    await page.reload()
+    await expect(page.getByRole('dialog')).toContainText('发现新版本')
+    await page.goBack()
+    await expect(page.getByRole('dialog')).toBeHidden()
+    await expect(page.getByRole('button', { name: '确认', exact: true })).toBeVisible()
+  })
+})
