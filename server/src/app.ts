@@ -26,6 +26,11 @@ export interface AppOptions {
   allowedOrigins?: string[]
   /** Built client to serve at '/'; null serves none. @default '../app/dist' when it exists */
   clientDir?: string | null
+  /**
+   * How often the chat hub pings every socket; one that has not answered since the last ping is
+   * dropped, so connections of phones that vanished do not pile up. 0 turns it off. @default 30000
+   */
+  chatPingIntervalMs?: number
   /** Clock, so tests can move time. @default Date.now */
   now?: () => number
   /** SMS delivery; wins over the gateway settings. @default the gateway when configured, else the console in demo mode */
@@ -38,7 +43,7 @@ export interface AppOptions {
 
 export interface AppContext {
   db: DB
-  options: Required<Pick<AppOptions, 'demo' | 'demoPassword' | 'allowedOrigins'>>
+  options: Required<Pick<AppOptions, 'demo' | 'demoPassword' | 'allowedOrigins' | 'chatPingIntervalMs'>>
   dataDir: string
   uploadsDir: string
   now: () => number
@@ -124,6 +129,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       demo,
       demoPassword: options.demoPassword ?? '123456',
       allowedOrigins: options.allowedOrigins ?? [],
+      chatPingIntervalMs: options.chatPingIntervalMs ?? 30_000,
     },
     dataDir,
     uploadsDir,

@@ -137,6 +137,17 @@ describe('one-to-one messages', () => {
     expect(delivered).toEqual([{ msg_id: Number(again.chatMsg?.msgId), user_id: dm.id }])
   })
 
+  it.each([
+    ['a group the sender is not in', () => String(createGroup(srv.db, { groupName: 'elsewhere', ownerId: dm2.id }, Date.now()))],
+    ['no group at all', () => '999999'],
+  ])('delivers a one-to-one message whose groupId names %s as one-to-one only', async (_name, groupId) => {
+    const d = await online(dm)
+    const s = await online(shop)
+    const receipt = await s.chat(text(dm, 'just us', { groupId: groupId() }))
+    expect(receipt).toMatchObject({ code: 0, chatMsg: { groupId: '' } })
+    expect((await d.next((f) => f.action === 3)).chatMsg).toMatchObject({ msg: 'just us', sendFlag: 0, groupId: '' })
+  })
+
   it('stores a frame sent twice with the same uniId once and repeats its receipt', async () => {
     const d = await online(dm)
     const s = await online(shop)
@@ -312,6 +323,24 @@ describe('groups and the world channel', () => {
     expect((await s.chat({ sendFlag: 2, msgFlag: 0, msg: 'world', uniId: 'w1' })).code).toBe(0)
     expect(await d.next()).toMatchObject({ action: 3, chatMsg: { sendFlag: 2, msg: 'world' } })
     expect(await d2.settle()).toEqual([])
+  })
+})
+
+describe('connections that stop answering', () => {
+  it('drops a socket that answers no ping, and keeps one that does', async () => {
+    const quick = await startServer({ chatPingIntervalMs: 50 })
+    try {
+      const [a, b] = [addUser(quick.db, 1, 'a'), addUser(quick.db, 2, 'b')]
+      const gone = await TestSocket.signedIn(quick.wsUrl, a, { autoPong: false })
+      const here = await TestSocket.signedIn(quick.wsUrl, b)
+      expect((await gone.closed).code).toBe(1006)
+      await new Promise((r) => setTimeout(r, 200))
+      expect(here.ws.readyState).toBe(here.ws.OPEN)
+      expect(await here.settle()).toEqual([])
+      here.close()
+    } finally {
+      await quick.close()
+    }
   })
 })
 

@@ -13,6 +13,8 @@ export const REPLACED_CLOSE_CODE = 4001
 interface Connection {
   socket: WebSocket
   userId: number | null
+  /** Heard from since the last ping. */
+  alive: boolean
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -26,19 +28,32 @@ function textOf(data: RawData): string {
 /** Signed-in chat sessions, one set of connections per user, and the frames between them. */
 export class ChatHub {
   private readonly sessions = new Map<number, Set<Connection>>()
+  private readonly connections = new Set<Connection>()
   private readonly timers = new Set<NodeJS.Timeout>()
+  private readonly pinger: NodeJS.Timeout | null
 
   constructor(
     private readonly ctx: AppContext,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    // A phone that loses its network never closes its socket; only a ping finds out.
+    const every = ctx.options.chatPingIntervalMs
+    this.pinger = every > 0 ? setInterval(() => this.ping(), every) : null
+    this.pinger?.unref()
+  }
 
   attach(socket: WebSocket): void {
-    const conn: Connection = { socket, userId: null }
+    const conn: Connection = { socket, userId: null, alive: true }
+    this.connections.add(conn)
+    socket.on('pong', () => (conn.alive = true))
     socket.on('message', (data, isBinary) => {
+      conn.alive = true
       if (!isBinary) this.onText(conn, textOf(data))
     })
-    socket.on('close', () => this.forget(conn))
+    socket.on('close', () => {
+      this.connections.delete(conn)
+      this.forget(conn)
+    })
     // ws reports oversized or broken frames here and closes the socket itself (1009, 1002).
     socket.on('error', () => {})
   }
@@ -48,9 +63,25 @@ export class ChatHub {
   }
 
   close(): void {
+    if (this.pinger) clearInterval(this.pinger)
     for (const t of this.timers) clearTimeout(t)
     this.timers.clear()
     this.sessions.clear()
+    this.connections.clear()
+  }
+
+  /** Drops the connections that did not answer the previous ping, pings the others. */
+  private ping(): void {
+    for (const conn of this.connections) {
+      if (!conn.alive) {
+        this.connections.delete(conn)
+        this.forget(conn)
+        conn.socket.terminate()
+        continue
+      }
+      conn.alive = false
+      if (conn.socket.readyState === conn.socket.OPEN) conn.socket.ping()
+    }
   }
 
   private send(conn: Connection, frame: object): void {

@@ -137,14 +137,17 @@ function page(db: DB, where: string, args: unknown[], q: HistoryQuery): HistoryP
   return { records, total }
 }
 
+/**
+ * The messages between two users (arguments a, b, b, a). Written with IN rather than an OR of the
+ * two directions: SQLite plans that OR as a scan of every one-to-one message when no time bound
+ * comes with it, as on the first page of a chat.
+ */
+export const PAIR_WHERE =
+  'm.send_flag = 0 AND m.notice = 0 AND m.sender_id IN (?, ?) AND m.receiver_id IN (?, ?) AND m.sender_id <> m.receiver_id'
+
 /** One-to-one chat history between two users, newest first; notices are not history. */
 export function pairHistory(db: DB, a: number, b: number, q: HistoryQuery): HistoryPage {
-  return page(
-    db,
-    'm.send_flag = 0 AND m.notice = 0 AND ((m.sender_id = ? AND m.receiver_id = ?) OR (m.sender_id = ? AND m.receiver_id = ?))',
-    [a, b, b, a],
-    q,
-  )
+  return page(db, PAIR_WHERE, [a, b, b, a], q)
 }
 
 export function groupHistory(db: DB, groupId: number, q: HistoryQuery): HistoryPage {

@@ -64,8 +64,10 @@ export function parseChat(chatMsg: unknown, extend: unknown): OutgoingChat | str
   if (notice === null || (notice !== 0 && !NOTICE_KINDS.includes(notice))) return '不支持的消息类型'
   const sendFlag = asInt(m.sendFlag)
   if (sendFlag !== 0 && sendFlag !== 1 && sendFlag !== 2) return '消息类型无效'
-  const receiverId = asId(m.receiverId)
-  const groupId = asId(m.groupId)
+  // Only the ids that the kind of message names are kept: a stray groupId on a one-to-one
+  // message would reach the receiver as if it had been said in that group.
+  const receiverId = sendFlag === 0 || (sendFlag === 1 && notice === 6) ? asId(m.receiverId) : null
+  const groupId = sendFlag === 1 ? asId(m.groupId) : null
   const out: OutgoingChat = {
     uniId: uniIdOf(m.uniId),
     sendFlag,

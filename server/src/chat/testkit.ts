@@ -93,9 +93,9 @@ export class TestSocket {
     this.closed = new Promise((resolve) => ws.on('close', (code) => resolve({ code })))
   }
 
-  static open(url: string, headers: Record<string, string> = {}): Promise<TestSocket> {
+  static open(url: string, headers: Record<string, string> = {}, options: WebSocket.ClientOptions = {}): Promise<TestSocket> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url, { headers })
+      const ws = new WebSocket(url, { ...options, headers })
       const s = new TestSocket(ws)
       ws.once('open', () => resolve(s))
       ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)))
@@ -103,8 +103,8 @@ export class TestSocket {
     })
   }
 
-  static async signedIn(url: string, user: TestUser): Promise<TestSocket> {
-    const s = await TestSocket.open(url)
+  static async signedIn(url: string, user: TestUser, options: WebSocket.ClientOptions = {}): Promise<TestSocket> {
+    const s = await TestSocket.open(url, {}, options)
     const reply = await s.request({ action: 1, extend: user.token }, (f) => f.action === 1)
     if (reply.code !== 0) throw new Error('socket login refused')
     return s

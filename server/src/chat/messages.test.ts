@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { openDb } from '../db/index.js'
+import { insertMessage, PAIR_WHERE, pairHistory } from './messages.js'
+
+describe('one-to-one history', () => {
+  const db = openDb(':memory:')
+  const user = db.prepare("INSERT INTO users (user_type, mobile, username, created_at) VALUES (1, ?, ?, 0)")
+  const [a, b, c] = ['a', 'b', 'c'].map((n, i) => Number(user.run(`1700000000${i}`, n).lastInsertRowid))
+  const base = { uniId: null, sendFlag: 0, groupId: null, msgFlag: 0, duration: 0, shareTitle: '', shareImg: '', createdSenderConv: false }
+  let t = 1000
+  const say = (from: number, to: number, msg: string, notice = 0) =>
+    insertMessage(db, { ...base, senderId: from, receiverId: to, msg, notice, time: ++t })
+  say(a, b, 'a to b')
+  say(c, a, 'c to a')
+  say(b, a, 'b to a')
+  say(a, c, 'a to c')
+  say(a, b, '', 5)
+
+  it('holds both directions of the pair and nothing else, newest first', () => {
+    const page = pairHistory(db, a, b, { before: null, pageNo: 1, pageSize: 20 })
+    expect(page.records.map((m) => m.msg)).toEqual(['b to a', 'a to b'])
+    expect(page.total).toBe(2)
+    expect(pairHistory(db, b, a, { before: t - 2, pageNo: 1, pageSize: 20 }).records.map((m) => m.msg)).toEqual(['a to b'])
+  })
+
+  // Without the index a chat's first page reads every one-to-one message ever sent.
+  it.each([
+    ['the first page', '', [a, b, b, a]],
+    ['a page before a time', ' AND m.time < ?', [a, b, b, a, t]],
+  ])('finds %s through the index of sender and receiver', (_name, cursor, args) => {
+    for (const select of ['COUNT(*)', 'm.*']) {
+      const plan = db.prepare(`EXPLAIN QUERY PLAN SELECT ${select} FROM chat_msgs m WHERE ${PAIR_WHERE}${cursor}`).all(...args) as {
+        detail: string
+      }[]
+      const searches = plan.map((p) => p.detail).filter((d) => /chat_msgs|\bm\b/.test(d))
+      expect(searches.length).toBeGreaterThan(0)
+      for (const d of searches) expect(d).toMatch(/sender_id=\? AND receiver_id=\?/)
+    }
+  })
+})
