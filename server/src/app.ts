@@ -14,6 +14,12 @@ import { consoleDriver, gatewayDriver, smsCodes, type SmsCodes, type SmsDriver }
 export const API_PREFIX = '/tarquel-app/api/v1'
 
 export interface AppOptions {
+  /**
+   * Which proxies to believe about the client's scheme and host (X-Forwarded-Proto/Host), so that
+   * addresses the server hands out match the page behind a TLS proxy. true trusts every hop.
+   * @default false
+   */
+  trustProxy?: boolean | string
   /** Folder of the database and the uploads. @default './data' */
   dataDir?: string
   /** Seed the demo store on an empty database; allows the console SMS driver. @default false */
@@ -118,6 +124,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: 1024 * 1024,
+    trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, verbose: true } },
   })
   const demo = options.demo ?? false

@@ -17,6 +17,7 @@ const app = await buildApp({
   allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   logger: { level: env.LOG_LEVEL ?? 'info' },
   clientDir: env.CLIENT_DIR,
+  trustProxy: trustProxy(env.TRUST_PROXY),
   smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,
   smsGatewayToken: env.SMS_GATEWAY_TOKEN || undefined,
 })
@@ -34,4 +35,11 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
       () => process.exit(1),
     )
   })
+}
+
+/** TRUST_PROXY: "1"/"true" trusts every hop; other text is a list of proxy addresses. */
+function trustProxy(value: string | undefined): boolean | string {
+  if (!value || value === '0' || value === 'false') return false
+  if (value === '1' || value === 'true') return true
+  return value
 }

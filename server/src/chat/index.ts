@@ -13,7 +13,7 @@ export const chatHub: FastifyPluginAsync = async (app) => {
     {
       websocket: true,
       preValidation: async (request, reply) => {
-        if (!originAllowed(request.headers.origin, request.headers.host, app.ctx.options.allowedOrigins)) {
+        if (!originAllowed(request.headers.origin, request.host, app.ctx.options.allowedOrigins)) {
           return reply.code(403).send(fail('不允许的来源'))
         }
       },

@@ -104,3 +104,25 @@ describe('file kinds by first bytes', () => {
     expect(detectKind(buf as Buffer)).toBe(kind)
   })
 })
+
+describe('behind a TLS proxy', () => {
+  it.each([
+    ['trusted', true, 'https://shop.example/uploads/'],
+    ['not trusted (the default)', undefined, 'http://internal:8080/uploads/'],
+  ] as const)('the upload address follows X-Forwarded-Proto/Host when the proxy is %s', async (_case, trustProxy, prefix) => {
+    const p = await testApp(trustProxy === undefined ? {} : { trustProxy })
+    try {
+      const tk = await p.login('13800000001')
+      const mp = multipartFile('files', 'a.png', png, 'image/png')
+      const res = await p.app.inject({
+        method: 'POST',
+        url: URL,
+        payload: mp.payload,
+        headers: { ...mp.headers, host: 'internal:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'shop.example', 'X-Access-Token': tk },
+      })
+      expect((res.json() as { data: string }).data.startsWith(prefix)).toBe(true)
+    } finally {
+      await p.close()
+    }
+  })
+})
