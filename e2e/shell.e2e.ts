@@ -1,4 +1,4 @@
-import { PATHS, expect, openScreen, screenUrl, test } from './fixtures.js'
+import { ACCOUNTS, PATHS, expect, openScreen, screenUrl, signInWithPassword, test } from './fixtures.js'
 
 const VERSION_API = '**/tarquel-app/api/v1/version/queryLastVersion'
 const NEWER = { versionName: '1.2.0', versionCode: 120, downloadUrl: 'https://updates.invalid/zelbin.apk', content: '修复了若干问题' }
@@ -40,3 +40,17 @@ test.describe('the updater and the browser back', () => {
     await expect(page.getByRole('button', { name: '确认', exact: true })).toBeVisible()
   })
 })
+
+test('after a sign-in the chat socket logs in and the conversation summaries load', async ({ page }) => {
+  const frames: string[] = []
+  page.on('websocket', (ws) => {
+    if (new URL(ws.url()).pathname === '/ws') ws.on('framereceived', (f) => frames.push(String(f.payload)))
+  })
+  const summaries = page.waitForResponse((r) => r.url().includes('conversation/conversation/list'))
+  await signInWithPassword(page, ACCOUNTS.shop.mobile)
+  const list = await (await summaries).json()
+  expect(list.code).toBe(1)
+  expect(list.data.length).toBeGreaterThan(0)
+  await expect.poll(() => frames.some((f) => JSON.parse(f).action === 1 && JSON.parse(f).code === 0)).toBe(true)
+})
+
