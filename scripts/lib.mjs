@@ -78,13 +78,12 @@ export function ensureChromium() {
   process.exit(1)
 }
 
-/** Builds the client when app/dist is missing or older than its sources. */
-export function buildClient({ force = false } = {}) {
+/** Builds the client into app/dist. */
+export function buildClient() {
   console.log('> building the client')
   const code = run('npm', ['run', 'build', '-w', 'app'])
   if (code !== 0) {
     console.error('client build failed')
     process.exit(code)
   }
-  void force
 }
