@@ -4,7 +4,7 @@ import { getItem, removeItem } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { reLaunch, topPagePath } from '@/platform/navigation'
 import { uploadFile } from '@/platform/upload'
-import { sameValue } from '@/utils/compare'
+import { isRecord, sameValue } from '@/utils/compare'
 import { KEYS } from '@/store/keys'
 
 /** The envelope of every REST reply. */
@@ -57,9 +57,6 @@ export function onLoginExpired(handler: () => void | Promise<void>): void {
   loginExpiredHandler = handler
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
-}
 
 /** A body that is not a JSON object still reaches the caller, as an envelope without success. */
 export function parseBody(text: string): ApiResult {
@@ -106,12 +103,6 @@ export class ApiClient {
             request.headers.set('TOKEN', getItem(KEYS.TOKEN) ?? '')
           },
         ],
-        afterResponse: [
-          async (_request, _opts, response) => {
-            if (!response.ok) return
-            await this.applyResultRules(parseBody(await response.clone().text()))
-          },
-        ],
       },
     })
   }
@@ -134,8 +125,11 @@ export class ApiClient {
     path: string,
     init: { method: 'get' | 'post'; searchParams?: URLSearchParams; json?: ApiData; headers?: Record<string, string> },
   ): Promise<ApiResult<T>> {
+    // ky rejects a status outside 2xx, so the result rules only see accepted replies
     const response = await this.ky(path, { ...init, context: { path } })
-    return parseBody(await response.text()) as ApiResult<T>
+    const body = parseBody(await response.text())
+    await this.applyResultRules(body)
+    return body as ApiResult<T>
   }
 
   private async applyResultRules(body: ApiResult): Promise<void> {

@@ -13,3 +13,8 @@ export function sameValue(a: unknown, b: unknown): boolean {
   if (typeof a === 'string' && typeof b === 'number') return asNumber(a) === b
   return false
 }
+
+/** A plain record (not null, not a list): what a reply, a frame or a stored value must be before its fields are read. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}

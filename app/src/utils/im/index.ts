@@ -5,7 +5,7 @@ import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import { reLaunch } from '@/platform/navigation'
 import { WS_URL } from '@/common/config'
 import { KEYS, failSendKey } from '@/store/keys'
-import { sameValue } from '@/utils/compare'
+import { isRecord, sameValue } from '@/utils/compare'
 import {
   MSG_FLAG,
   SEND_FLAG,
@@ -145,9 +145,6 @@ const idleStore: ChatStore = {
   getChatGroupList: noop,
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function oneOf(value: unknown, codes: number[]): boolean {
   return codes.some((code) => sameValue(value, code))

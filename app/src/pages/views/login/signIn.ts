@@ -1,3 +1,5 @@
+import { isRecord } from '@/utils/compare'
+
 export interface SignInUser extends Record<string, unknown> {
   userType: number | string
 }
@@ -7,9 +9,6 @@ export interface SignIn {
   userVo: SignInUser
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The session of a sign-in reply's data, or null when the reply lacks one. */
 export function readSignIn(data: unknown): SignIn | null {
