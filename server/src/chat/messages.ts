@@ -22,10 +22,10 @@ export interface MsgRow {
   sender_avatar: string
 }
 
-export interface NewMessage {
+/** What a chat frame says, once its shape is checked. */
+export interface MessageContent {
   uniId: string | null
   sendFlag: number
-  senderId: number
   receiverId: number | null
   groupId: number | null
   msgFlag: number
@@ -33,7 +33,12 @@ export interface NewMessage {
   duration: number
   shareTitle: string
   shareImg: string
+  /** 0 an ordinary message, else the notice kind. */
   notice: number
+}
+
+export interface NewMessage extends MessageContent {
+  senderId: number
   createdSenderConv: boolean
   time: number
 }

@@ -3,7 +3,7 @@ import { conversationView, findConversation, touchConversation, type Conversatio
 import { asId, asInt } from './format.js'
 import { refusalToSend, related } from './friends.js'
 import { activeMemberIds, groupById, memberGroup, membership, recordGroupMessage } from './groups.js'
-import { insertMessage, messageByUniId, messageView, nextTime, type MsgRow } from './messages.js'
+import { insertMessage, messageByUniId, messageView, nextTime, type MessageContent, type MsgRow } from './messages.js'
 import { MSG_FLAGS, NOTICE_KINDS, TIME_MARKER, type ChatMessage, type Conversation } from './types.js'
 import { worldMemberIds } from './world.js'
 
@@ -29,18 +29,8 @@ export interface SendResult {
 }
 
 /** An action-2 frame's message after checking its shape. */
-export interface OutgoingChat {
-  uniId: string | null
+export interface OutgoingChat extends MessageContent {
   sendFlag: 0 | 1 | 2
-  receiverId: number | null
-  groupId: number | null
-  msgFlag: number
-  msg: string
-  duration: number
-  shareTitle: string
-  shareImg: string
-  /** 0 an ordinary message, else the notice kind. */
-  notice: number
 }
 
 const MAX_UNI_ID = 128
