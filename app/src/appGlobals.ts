@@ -3,6 +3,7 @@ import type { App } from 'vue'
 import type { ChatSocket } from './utils/im'
 import type { SystemInfo } from './platform/system'
 import { getItem } from './platform/storage'
+import { KEYS } from './store/keys'
 
 /** The screen values every screen and widget may read. */
 export interface AppGlobals {
@@ -36,7 +37,7 @@ export function customBarHeight(statusBar: number, platform: string): number {
 
 /** The stored "userType" decoded from its JSON text; '' when nothing (or nothing readable) is stored. */
 export function readStoredUserType(): number | string {
-  const raw = getItem('userType')
+  const raw = getItem(KEYS.USER_TYPE)
   if (raw === null || raw === '') return ''
   try {
     const value: unknown = JSON.parse(raw)
