@@ -9,6 +9,7 @@ import { fail, UserError } from './envelope.js'
 import { modules } from './modules/index.js'
 import { chatHub } from './chat/index.js'
 import { validationMessage } from './schema.js'
+import { checkTimeZone, DEFAULT_STORE_TZ } from './storeTime.js'
 import { consoleDriver, gatewayDriver, smsCodes, type SmsCodes, type SmsDriver } from './sms/index.js'
 
 export const API_PREFIX = '/tarquel-app/api/v1'
@@ -39,6 +40,8 @@ export interface AppOptions {
   chatPingIntervalMs?: number
   /** Clock, so tests can move time. @default Date.now */
   now?: () => number
+  /** The store's time zone: it decides "today", weeks, months and deadlines. @default 'Asia/Shanghai' */
+  storeTz?: string
   /** SMS delivery; wins over the gateway settings. @default the gateway when configured, else the console in demo mode */
   smsDriver?: SmsDriver
   /** Address of the SMS gateway that receives {mobile, event, code}. */
@@ -47,12 +50,21 @@ export interface AppOptions {
   smsGatewayToken?: string
 }
 
+export interface ChatControl {
+  /** Closes the user's chat connections, except those signed in with the session `keepTokenHash`. */
+  disconnectUser(userId: number, keepTokenHash?: string): void
+}
+
 export interface AppContext {
   db: DB
   options: Required<Pick<AppOptions, 'demo' | 'demoPassword' | 'allowedOrigins' | 'chatPingIntervalMs'>>
   dataDir: string
   uploadsDir: string
   now: () => number
+  /** The store's time zone (an IANA name). */
+  storeTz: string
+  /** Set by the chat hub: closes a user's chat connections (all, or all but one session's). */
+  chat: ChatControl
   /** null when no SMS delivery is configured. */
   sms: SmsCodes | null
 }
@@ -141,6 +153,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     dataDir,
     uploadsDir,
     now,
+    storeTz: checkTimeZone(options.storeTz ?? DEFAULT_STORE_TZ),
+    chat: { disconnectUser: () => {} },
     sms: smsDriver ? smsCodes(db, smsDriver, now) : null,
   }
   app.decorate('db', db)

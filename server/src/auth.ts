@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db/index.js'
-import { expired } from './envelope.js'
+import { expired, fail } from './envelope.js'
+import { stmt } from './db/stmt.js'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
 
@@ -21,14 +22,14 @@ export function hashToken(token: string): string {
 /** Creates a session and returns the token; only its hash is stored. */
 export function createSession(db: DB, userId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,
     now,
     now + SESSION_TTL_MS,
   )
   // Expired sessions are of no use to anybody.
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now)
+  stmt(db, 'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now)
   return token
 }
 
@@ -38,8 +39,7 @@ export function createSession(db: DB, userId: number, now = Date.now()): string 
  */
 export function userFromToken(db: DB, token: string | undefined | null, now = Date.now()): SessionUser | null {
   if (!token || typeof token !== 'string' || token.length > 256) return null
-  const row = db
-    .prepare(
+  const row = stmt(db,
       `SELECT u.id, u.user_type AS userType, u.mobile, u.username, u.avatar, u.store_id AS storeId
          FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ? AND s.expires_at > ? AND u.user_type IN (1, 2) AND u.freeze_flag = 0`,
@@ -84,4 +84,27 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply):
 export function me(request: FastifyRequest): SessionUser {
   if (!request.user) throw new Error('route is missing requireUser')
   return request.user
+}
+
+export const SHOP = 1
+export const DM = 2
+
+/**
+ * preHandler for operations of one kind of user: code 2 without a valid token, code 0 with `message`
+ * for the other kind, so a DM's token can never reach a shop's operation.
+ */
+export function requireKind(userType: typeof SHOP | typeof DM, message: string) {
+  return async function kindOnly(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
+    const user = optionalUser(request)
+    if (!user) return reply.send(expired())
+    if (user.userType !== userType) return reply.send(fail(message))
+    request.user = user
+  }
+}
+
+/** The store of the signed-in user; shops and DMs always have one. */
+export function storeOf(request: FastifyRequest): number {
+  const id = me(request).storeId
+  if (id === null) throw new Error('user without a store')
+  return id
 }

@@ -17,6 +17,7 @@ const app = await buildApp({
   allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   logger: { level: env.LOG_LEVEL ?? 'info' },
   clientDir: env.CLIENT_DIR,
+  storeTz: env.STORE_TZ || undefined,
   trustProxy: trustProxy(env.TRUST_PROXY),
   smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,
   smsGatewayToken: env.SMS_GATEWAY_TOKEN || undefined,

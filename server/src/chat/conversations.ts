@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.js'
 import { idText, shownName } from './format.js'
 import type { Conversation } from './types.js'
+import { stmt } from '../db/stmt.js'
 
 export interface ConversationRow {
   id: number
@@ -40,24 +41,23 @@ function toView(r: ViewRow): Conversation {
 }
 
 export function findConversation(db: DB, ownerId: number, otherId: number): ConversationRow | undefined {
-  return db.prepare('SELECT * FROM conversations WHERE owner_id = ? AND other_id = ?').get(ownerId, otherId) as
+  return stmt(db, 'SELECT * FROM conversations WHERE owner_id = ? AND other_id = ?').get(ownerId, otherId) as
     | ConversationRow
     | undefined
 }
 
 export function conversationById(db: DB, id: number): ConversationRow | undefined {
-  return db.prepare('SELECT * FROM conversations WHERE id = ?').get(id) as ConversationRow | undefined
+  return stmt(db, 'SELECT * FROM conversations WHERE id = ?').get(id) as ConversationRow | undefined
 }
 
 export function conversationView(db: DB, id: number): Conversation | null {
-  const r = db.prepare(`${VIEW_SQL} WHERE c.id = ?`).get(id) as ViewRow | undefined
+  const r = stmt(db, `${VIEW_SQL} WHERE c.id = ?`).get(id) as ViewRow | undefined
   return r ? toView(r) : null
 }
 
 /** The owner's visible conversations, most recent first. */
 export function listConversations(db: DB, ownerId: number): Conversation[] {
-  const rows = db
-    .prepare(`${VIEW_SQL} WHERE c.owner_id = ? AND c.hidden = 0 ORDER BY c.last_time DESC, c.id DESC`)
+  const rows = stmt(db, `${VIEW_SQL} WHERE c.owner_id = ? AND c.hidden = 0 ORDER BY c.last_time DESC, c.id DESC`)
     .all(ownerId) as ViewRow[]
   return rows.map(toView)
 }
@@ -86,20 +86,19 @@ export function touchConversation(
   let row = findConversation(db, ownerId, otherId)
   let created = false
   if (!row) {
-    const id = db
-      .prepare('INSERT INTO conversations (owner_id, other_id, last_time, created_at) VALUES (?, ?, ?, ?)')
+    const id = stmt(db, 'INSERT INTO conversations (owner_id, other_id, last_time, created_at) VALUES (?, ?, ?, ?)')
       .run(ownerId, otherId, update?.time ?? now, now).lastInsertRowid as number
     row = conversationById(db, id)!
     created = true
   } else if (row.hidden) {
-    db.prepare(
+    stmt(db,
       `UPDATE conversations SET hidden = 0, unread_num = 0, new_msg = '', new_msg_type = 0, new_msg_time = '',
               last_time = ? WHERE id = ?`,
     ).run(update?.time ?? now, row.id)
     created = true
   }
   if (update) {
-    db.prepare(
+    stmt(db,
       `UPDATE conversations SET new_msg = ?, new_msg_type = ?, new_msg_time = ?, last_time = ?,
               unread_num = unread_num + ? WHERE id = ?`,
     ).run(update.msg, update.msgFlag, update.createTime, update.time, update.unread ? 1 : 0, row.id)
@@ -109,12 +108,12 @@ export function touchConversation(
 
 /** Takes the conversations between two users off both lists (they come back with a new message). */
 export function hideConversations(db: DB, a: number, b: number): void {
-  db.prepare(
+  stmt(db,
     'UPDATE conversations SET hidden = 1, unread_num = 0 WHERE (owner_id = ? AND other_id = ?) OR (owner_id = ? AND other_id = ?)',
   ).run(a, b, b, a)
 }
 
 /** Resets the unread count; false when the conversation is not the owner's. */
 export function markConversationRead(db: DB, ownerId: number, conversationId: number): boolean {
-  return db.prepare('UPDATE conversations SET unread_num = 0 WHERE id = ? AND owner_id = ?').run(conversationId, ownerId).changes > 0
+  return stmt(db, 'UPDATE conversations SET unread_num = 0 WHERE id = ? AND owner_id = ?').run(conversationId, ownerId).changes > 0
 }

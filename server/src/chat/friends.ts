@@ -2,6 +2,7 @@ import type { DB } from '../db/index.js'
 import { hideConversations } from './conversations.js'
 import { idText } from './format.js'
 import type { FriendInfo } from './types.js'
+import { stmt } from '../db/stmt.js'
 
 export interface FriendshipRow {
   user_id: number
@@ -12,13 +13,13 @@ export interface FriendshipRow {
 
 /** Makes two users friends both ways (no change when they already are). */
 export function makeFriends(db: DB, a: number, b: number, now: number): void {
-  const ins = db.prepare('INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)')
+  const ins = stmt(db, 'INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)')
   ins.run(a, b, now)
   ins.run(b, a, now)
 }
 
 export function friendship(db: DB, userId: number, friendId: number): FriendshipRow | undefined {
-  return db.prepare('SELECT * FROM friendships WHERE user_id = ? AND friend_id = ?').get(userId, friendId) as
+  return stmt(db, 'SELECT * FROM friendships WHERE user_id = ? AND friend_id = ?').get(userId, friendId) as
     | FriendshipRow
     | undefined
 }
@@ -34,8 +35,7 @@ export function refusalToSend(db: DB, senderId: number, receiverId: number): str
 
 /** Whether two users have anything to do with each other: a friendship or a conversation, either way. */
 export function related(db: DB, a: number, b: number): boolean {
-  return !!db
-    .prepare(
+  return !!stmt(db,
       `SELECT 1 FROM friendships WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)
        UNION ALL
        SELECT 1 FROM conversations WHERE (owner_id = ? AND other_id = ?) OR (owner_id = ? AND other_id = ?)
@@ -46,7 +46,7 @@ export function related(db: DB, a: number, b: number): boolean {
 
 /** Puts the friend on the user's black list; both conversations leave the lists. */
 export function blockFriend(db: DB, userId: number, friendId: number): boolean {
-  const changed = db.prepare('UPDATE friendships SET black_flag = 1 WHERE user_id = ? AND friend_id = ?').run(userId, friendId).changes
+  const changed = stmt(db, 'UPDATE friendships SET black_flag = 1 WHERE user_id = ? AND friend_id = ?').run(userId, friendId).changes
   if (changed) hideConversations(db, userId, friendId)
   return changed > 0
 }
@@ -54,7 +54,7 @@ export function blockFriend(db: DB, userId: number, friendId: number): boolean {
 /** Ends the friendship both ways; both conversations leave the lists. */
 export function unfriend(db: DB, userId: number, friendId: number): boolean {
   if (!friendship(db, userId, friendId)) return false
-  db.prepare(
+  stmt(db,
     'DELETE FROM friendships WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)',
   ).run(userId, friendId, friendId, userId)
   hideConversations(db, userId, friendId)
@@ -63,7 +63,7 @@ export function unfriend(db: DB, userId: number, friendId: number): boolean {
 
 export function setRemarkName(db: DB, userId: number, friendId: number, remarkName: string): boolean {
   return (
-    db.prepare('UPDATE friendships SET remark_name = ? WHERE user_id = ? AND friend_id = ?').run(remarkName, userId, friendId)
+    stmt(db, 'UPDATE friendships SET remark_name = ? WHERE user_id = ? AND friend_id = ?').run(remarkName, userId, friendId)
       .changes > 0
   )
 }
@@ -74,7 +74,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '')
 export function friendInfo(db: DB, userId: number, friendId: number): FriendInfo | null {
   const f = friendship(db, userId, friendId)
   if (!f) return null
-  const u = db.prepare('SELECT * FROM users WHERE id = ?').get(friendId) as Record<string, unknown> | undefined
+  const u = stmt(db, 'SELECT * FROM users WHERE id = ?').get(friendId) as Record<string, unknown> | undefined
   if (!u) return null
   const sex = Number(u.sex ?? 0)
   return {

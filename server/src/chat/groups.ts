@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.js'
 import { idText, shownName } from './format.js'
 import type { ChatGroupEntry, GroupMemberEntry } from './types.js'
+import { stmt, pluckStmt } from '../db/stmt.js'
 
 export const OWNER = 0
 export const DM = 1
@@ -43,8 +44,7 @@ export interface NewGroup {
 /** Creates a group with its owner and members; returns its id. */
 export function createGroup(db: DB, g: NewGroup, now: number): number {
   return db.transaction(() => {
-    const id = db
-      .prepare(
+    const id = stmt(db,
         `INSERT INTO chat_groups (group_name, group_img, group_type, owner_id, car_team_id, open_car_time, last_time, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -58,18 +58,18 @@ export function createGroup(db: DB, g: NewGroup, now: number): number {
 
 /** Adds a member, or brings back one who had left. */
 export function addGroupMember(db: DB, groupId: number, userId: number, flag: number, now: number): void {
-  db.prepare(
+  stmt(db,
     `INSERT INTO chat_group_members (group_id, user_id, flag, joined_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (group_id, user_id) DO UPDATE SET active = 1, flag = excluded.flag`,
   ).run(groupId, userId, flag, now)
 }
 
 export function groupById(db: DB, id: number): GroupRow | undefined {
-  return db.prepare('SELECT * FROM chat_groups WHERE id = ?').get(id) as GroupRow | undefined
+  return stmt(db, 'SELECT * FROM chat_groups WHERE id = ?').get(id) as GroupRow | undefined
 }
 
 export function membership(db: DB, groupId: number, userId: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM chat_group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) as
+  return stmt(db, 'SELECT * FROM chat_group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) as
     | MemberRow
     | undefined
 }
@@ -82,13 +82,12 @@ export function memberGroup(db: DB, groupId: number, userId: number): GroupRow |
 }
 
 export function activeMemberIds(db: DB, groupId: number): number[] {
-  return db.prepare('SELECT user_id FROM chat_group_members WHERE group_id = ? AND active = 1').pluck().all(groupId) as number[]
+  return pluckStmt(db, 'SELECT user_id FROM chat_group_members WHERE group_id = ? AND active = 1').all(groupId) as number[]
 }
 
 /** The user's live groups, most recently active first. */
 export function listGroups(db: DB, userId: number): ChatGroupEntry[] {
-  const rows = db
-    .prepare(
+  const rows = stmt(db,
       `SELECT g.*, m.unread_num FROM chat_group_members m JOIN chat_groups g ON g.id = m.group_id
         WHERE m.user_id = ? AND m.active = 1 AND g.dissolved_at IS NULL
         ORDER BY g.last_time DESC, g.id DESC`,
@@ -109,8 +108,7 @@ export function listGroups(db: DB, userId: number): ChatGroupEntry[] {
 
 /** Active members: the owner first, then DMs, then the others in the order they joined. */
 export function groupMembers(db: DB, groupId: number): GroupMemberEntry[] {
-  const rows = db
-    .prepare(
+  const rows = stmt(db,
       `SELECT u.id, u.avatar, ${shownName('u')} AS username, m.flag
          FROM chat_group_members m JOIN users u ON u.id = m.user_id
         WHERE m.group_id = ? AND m.active = 1
@@ -122,24 +120,24 @@ export function groupMembers(db: DB, groupId: number): GroupMemberEntry[] {
 
 /** A group message becomes the group's latest and counts as unread for everyone but the sender. */
 export function recordGroupMessage(db: DB, groupId: number, senderId: number, msg: string, msgFlag: number, time: number): void {
-  db.prepare('UPDATE chat_groups SET last_msg = ?, last_msg_flag = ?, last_time = ? WHERE id = ?').run(msg, msgFlag, time, groupId)
-  db.prepare(
+  stmt(db, 'UPDATE chat_groups SET last_msg = ?, last_msg_flag = ?, last_time = ? WHERE id = ?').run(msg, msgFlag, time, groupId)
+  stmt(db,
     'UPDATE chat_group_members SET unread_num = unread_num + 1 WHERE group_id = ? AND active = 1 AND user_id <> ?',
   ).run(groupId, senderId)
 }
 
 export function markGroupRead(db: DB, groupId: number, userId: number): boolean {
   return (
-    db.prepare('UPDATE chat_group_members SET unread_num = 0 WHERE group_id = ? AND user_id = ? AND active = 1').run(groupId, userId)
+    stmt(db, 'UPDATE chat_group_members SET unread_num = 0 WHERE group_id = ? AND user_id = ? AND active = 1').run(groupId, userId)
       .changes > 0
   )
 }
 
 export function deactivateMember(db: DB, groupId: number, userId: number): void {
-  db.prepare('UPDATE chat_group_members SET active = 0, unread_num = 0 WHERE group_id = ? AND user_id = ?').run(groupId, userId)
+  stmt(db, 'UPDATE chat_group_members SET active = 0, unread_num = 0 WHERE group_id = ? AND user_id = ?').run(groupId, userId)
 }
 
 /** Dissolves the group for everyone; the member rows stay so that the notice reaches them. */
 export function dissolveGroup(db: DB, groupId: number, now: number): void {
-  db.prepare('UPDATE chat_groups SET dissolved_at = ? WHERE id = ? AND dissolved_at IS NULL').run(now, groupId)
+  stmt(db, 'UPDATE chat_groups SET dissolved_at = ? WHERE id = ? AND dissolved_at IS NULL').run(now, groupId)
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createSession } from '../auth.js'
 import { makeFriends } from './friends.js'
 import { createGroup, DM } from './groups.js'
 import { addUser, api, startServer, TestSocket, type TestServer, type TestUser } from './testkit.js'
@@ -90,13 +91,22 @@ describe('socket login', () => {
 
   it('tells an older connection of the same user that it signed in elsewhere, then closes it', async () => {
     const first = await online(dm)
-    const second = await online(dm)
+    const second = await online({ ...dm, token: createSession(srv.db, dm.id) })
     expect(await first.next()).toEqual({ action: 6 })
     const { code } = await first.closed
     expect(code).toBe(4001)
     const s = await online(shop)
     await s.chat(text(dm, 'to the new device'))
     expect((await second.next((f) => f.action === 3)).chatMsg?.msg).toBe('to the new device')
+  })
+
+  it('keeps both connections of one session (two tabs share a token), and both receive', async () => {
+    const a = await online(dm)
+    const b = await online(dm)
+    const s = await online(shop)
+    await s.chat(text(dm, 'to both tabs'))
+    for (const c of [a, b]) expect((await c.next((f) => f.action === 3)).chatMsg?.msg).toBe('to both tabs')
+    expect((await a.settle()).some((f) => f.action === 6)).toBe(false)
   })
 })
 

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import type { AppContext } from '../app.js'
-import { userFromToken } from '../auth.js'
+import { hashToken, userFromToken } from '../auth.js'
 import { asId, asInt } from './format.js'
 import { messageById, markDelivered } from './messages.js'
 import { mayAcknowledge, parseChat, refusal, repeatReceipt, sendChat, uniIdOf } from './send.js'
@@ -9,10 +9,14 @@ import { mayAcknowledge, parseChat, refusal, repeatReceipt, sendChat, uniIdOf } 
 /** How long an older connection of a user who signed in again stays open after action 6. */
 export const REPLACED_CLOSE_DELAY_MS = 1000
 export const REPLACED_CLOSE_CODE = 4001
+/** Close code of a connection whose session was ended on the server (freeze, password change …). */
+export const ENDED_CLOSE_CODE = 4003
 
 interface Connection {
   socket: WebSocket
   userId: number | null
+  /** Hash of the token the connection signed in with. */
+  tokenHash: string | null
   /** Heard from since the last ping. */
   alive: boolean
 }
@@ -43,7 +47,7 @@ export class ChatHub {
   }
 
   attach(socket: WebSocket): void {
-    const conn: Connection = { socket, userId: null, alive: true }
+    const conn: Connection = { socket, userId: null, tokenHash: null, alive: true }
     this.connections.add(conn)
     socket.on('pong', () => (conn.alive = true))
     socket.on('message', (data, isBinary) => {
@@ -60,6 +64,15 @@ export class ChatHub {
 
   sendTo(userId: number, frame: object): void {
     for (const c of this.sessions.get(userId) ?? []) this.send(c, frame)
+  }
+
+  /** Signs out and closes the user's connections, except those of the session `keepTokenHash`. */
+  disconnectUser(userId: number, keepTokenHash?: string): void {
+    for (const conn of [...(this.sessions.get(userId) ?? [])]) {
+      if (keepTokenHash && conn.tokenHash === keepTokenHash) continue
+      this.forget(conn)
+      conn.socket.close(ENDED_CLOSE_CODE, 'session ended')
+    }
   }
 
   close(): void {
@@ -135,7 +148,11 @@ export class ChatHub {
       this.forget(conn)
       conn.userId = user.id
     }
-    for (const other of [...(this.sessions.get(user.id) ?? [])]) if (other !== conn) this.replace(other)
+    conn.tokenHash = hashToken(token)
+    // Two tabs of one browser share a token: only a sign-in with another session replaces a connection.
+    for (const other of [...(this.sessions.get(user.id) ?? [])]) {
+      if (other !== conn && other.tokenHash !== conn.tokenHash) this.replace(other)
+    }
     let set = this.sessions.get(user.id)
     if (!set) this.sessions.set(user.id, (set = new Set()))
     set.add(conn)
@@ -160,6 +177,7 @@ export class ChatHub {
     set?.delete(conn)
     if (set && set.size === 0) this.sessions.delete(conn.userId)
     conn.userId = null
+    conn.tokenHash = null
   }
 
   private chat(conn: Connection, frame: Record<string, unknown>): void {

@@ -6,6 +6,7 @@ import { originAllowed } from './origin.js'
 /** The chat hub at '/ws'. */
 export const chatHub: FastifyPluginAsync = async (app) => {
   const hub = new ChatHub(app.ctx, app.log)
+  app.ctx.chat = hub
   app.addHook('onClose', async () => hub.close())
 
   app.get(

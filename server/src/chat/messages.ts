@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.js'
 import { formatDateTime, idText, shownName } from './format.js'
 import { TIME_MARKER, type ChatMessage } from './types.js'
+import { stmt, pluckStmt } from '../db/stmt.js'
 
 export interface MsgRow {
   id: number
@@ -51,7 +52,7 @@ const lastTimes = new WeakMap<DB, number>()
  */
 export function nextTime(db: DB, now: number): number {
   let last = lastTimes.get(db)
-  if (last === undefined) last = (db.prepare('SELECT MAX(time) FROM chat_msgs').pluck().get() as number | null) ?? 0
+  if (last === undefined) last = (pluckStmt(db, 'SELECT MAX(time) FROM chat_msgs').get() as number | null) ?? 0
   const t = Math.max(now, last + 1)
   lastTimes.set(db, t)
   return t
@@ -62,8 +63,7 @@ const SELECT = `
     FROM chat_msgs m JOIN users u ON u.id = m.sender_id`
 
 export function insertMessage(db: DB, m: NewMessage): MsgRow {
-  const id = db
-    .prepare(
+  const id = stmt(db,
       `INSERT INTO chat_msgs (uni_id, send_flag, sender_id, receiver_id, group_id, msg_flag, msg, duration,
                               share_title, share_img, notice, created_sender_conv, time, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -88,11 +88,11 @@ export function insertMessage(db: DB, m: NewMessage): MsgRow {
 }
 
 export function messageById(db: DB, id: number): MsgRow | undefined {
-  return db.prepare(`${SELECT} WHERE m.id = ?`).get(id) as MsgRow | undefined
+  return stmt(db, `${SELECT} WHERE m.id = ?`).get(id) as MsgRow | undefined
 }
 
 export function messageByUniId(db: DB, senderId: number, uniId: string): MsgRow | undefined {
-  return db.prepare(`${SELECT} WHERE m.sender_id = ? AND m.uni_id = ?`).get(senderId, uniId) as MsgRow | undefined
+  return stmt(db, `${SELECT} WHERE m.sender_id = ? AND m.uni_id = ?`).get(senderId, uniId) as MsgRow | undefined
 }
 
 /** The message as the reader sees it. */
@@ -135,9 +135,8 @@ export interface HistoryQuery {
 function page(db: DB, where: string, args: unknown[], q: HistoryQuery): HistoryPage {
   const cond = q.before == null ? where : `${where} AND m.time < ?`
   const all = q.before == null ? args : [...args, q.before]
-  const total = db.prepare(`SELECT COUNT(*) FROM chat_msgs m WHERE ${cond}`).pluck().get(...all) as number
-  const records = db
-    .prepare(`${SELECT} WHERE ${cond} ORDER BY m.time DESC, m.id DESC LIMIT ? OFFSET ?`)
+  const total = pluckStmt(db, `SELECT COUNT(*) FROM chat_msgs m WHERE ${cond}`).get(...all) as number
+  const records = stmt(db, `${SELECT} WHERE ${cond} ORDER BY m.time DESC, m.id DESC LIMIT ? OFFSET ?`)
     .all(...all, q.pageSize, (q.pageNo - 1) * q.pageSize) as MsgRow[]
   return { records, total }
 }
@@ -160,5 +159,5 @@ export function groupHistory(db: DB, groupId: number, q: HistoryQuery): HistoryP
 }
 
 export function markDelivered(db: DB, msgId: number, userId: number, now: number): void {
-  db.prepare('INSERT OR IGNORE INTO chat_deliveries (msg_id, user_id, delivered_at) VALUES (?, ?, ?)').run(msgId, userId, now)
+  stmt(db, 'INSERT OR IGNORE INTO chat_deliveries (msg_id, user_id, delivered_at) VALUES (?, ?, ?)').run(msgId, userId, now)
 }

@@ -6,6 +6,7 @@ import { activeMemberIds, groupById, memberGroup, membership, recordGroupMessage
 import { insertMessage, messageByUniId, messageView, nextTime, type MessageContent, type MsgRow } from './messages.js'
 import { MSG_FLAGS, NOTICE_KINDS, TIME_MARKER, type ChatMessage, type Conversation } from './types.js'
 import { worldMemberIds } from './world.js'
+import { stmt } from '../db/stmt.js'
 
 export interface ReceiptFrame {
   action: 2
@@ -144,7 +145,7 @@ export function sendChat(db: DB, now: number, senderId: number, c: OutgoingChat)
     if (c.sendFlag === 0) {
       const to = c.receiverId!
       if (to === senderId) return refuse('不能给自己发消息')
-      if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(to)) return refuse('用户不存在')
+      if (!stmt(db, 'SELECT 1 FROM users WHERE id = ?').get(to)) return refuse('用户不存在')
       if (c.notice) {
         if (!related(db, senderId, to)) return refuse('对方不是您的好友')
         const row = insertMessage(db, { ...base, time: nextTime(db, now) })
@@ -162,7 +163,7 @@ export function sendChat(db: DB, now: number, senderId: number, c: OutgoingChat)
         c.msgFlag === TIME_MARKER ? null : { msg: c.msg, msgFlag: c.msgFlag, createTime: row.create_time, time: row.time, unread }
       const mine = touchConversation(db, senderId, to, now, upd(false))
       const theirs = touchConversation(db, to, senderId, now, upd(true))
-      if (mine.created) db.prepare('UPDATE chat_msgs SET created_sender_conv = 1 WHERE id = ?').run(row.id)
+      if (mine.created) stmt(db, 'UPDATE chat_msgs SET created_sender_conv = 1 WHERE id = ?').run(row.id)
       const forward: ForwardFrame = { action: 3, chatMsg: messageView(row, to, theirs.id), extend: 0 }
       if (theirs.created) {
         const conv = conversationView(db, theirs.id)

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/index.js'
 import type { SmsDriver, SmsEvent } from './drivers.js'
+import { stmt } from '../db/stmt.js'
 
 export type { SmsDriver, SmsEvent } from './drivers.js'
 export { consoleDriver, gatewayDriver } from './drivers.js'
@@ -42,22 +43,20 @@ export function smsCodes(db: DB, driver: SmsDriver, now: () => number): SmsCodes
   return {
     async issue(mobile, event, userId) {
       const t = now()
-      const recent = db
-        .prepare('SELECT 1 FROM sms_codes WHERE mobile = ? AND event = ? AND created_at > ? LIMIT 1')
+      const recent = stmt(db, 'SELECT 1 FROM sms_codes WHERE mobile = ? AND event = ? AND created_at > ? LIMIT 1')
         .get(mobile, event, t - RESEND_INTERVAL_MS)
       if (recent) return { ok: false, reason: 'tooSoon', msg: '发送过于频繁，请稍后再试' }
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const salt = randomBytes(16).toString('hex')
       const id = db.transaction(() => {
-        db.prepare('UPDATE sms_codes SET status = ? WHERE mobile = ? AND event = ? AND status = ?').run(
+        stmt(db, 'UPDATE sms_codes SET status = ? WHERE mobile = ? AND event = ? AND status = ?').run(
           VOID,
           mobile,
           event,
           WAITING,
         )
-        return db
-          .prepare(
+        return stmt(db,
             `INSERT INTO sms_codes (mobile, event, user_id, code_hash, salt, created_at, expires_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
@@ -67,7 +66,7 @@ export function smsCodes(db: DB, driver: SmsDriver, now: () => number): SmsCodes
         await driver.send(mobile, event, code)
       } catch (err) {
         // Not delivered: forget it, so the user may ask again at once.
-        db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+        stmt(db, 'DELETE FROM sms_codes WHERE id = ?').run(id)
         const detail = (err instanceof Error ? err.message : String(err)).split(code).join('******')
         return { ok: false, reason: 'undelivered', msg: '短信发送失败，请稍后再试', detail }
       }
@@ -75,8 +74,7 @@ export function smsCodes(db: DB, driver: SmsDriver, now: () => number): SmsCodes
     },
 
     check(mobile, event, code, userId = null) {
-      const row = db
-        .prepare(
+      const row = stmt(db,
           `SELECT id, user_id, code_hash, salt, tries FROM sms_codes
             WHERE mobile = ? AND event = ? AND status = ? AND expires_at > ?
             ORDER BY id DESC LIMIT 1`,
@@ -87,11 +85,11 @@ export function smsCodes(db: DB, driver: SmsDriver, now: () => number): SmsCodes
       const owner = row.user_id === null || userId === null || row.user_id === userId
       const right = owner && timingSafeEqual(hashCode(code, row.salt), Buffer.from(row.code_hash, 'hex'))
       if (right) {
-        db.prepare('UPDATE sms_codes SET status = ? WHERE id = ?').run(USED, row.id)
+        stmt(db, 'UPDATE sms_codes SET status = ? WHERE id = ?').run(USED, row.id)
         return { ok: true }
       }
       const tries = row.tries + 1
-      db.prepare('UPDATE sms_codes SET tries = ?, status = ? WHERE id = ?').run(
+      stmt(db, 'UPDATE sms_codes SET tries = ?, status = ? WHERE id = ?').run(
         tries,
         tries >= MAX_TRIES ? VOID : WAITING,
         row.id,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, UserError } from '../../envelope.js'
 import { object } from '../../schema.js'
+import { pluckStmt } from '../../db/stmt.js'
 
 // The names a client may read; other configs (the service number ...) stay internal.
 const PUBLIC = ['shopxy', 'ysxy'] as const
@@ -21,7 +22,7 @@ export const configModule: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { configName } = request.query
-      const value = db.prepare('SELECT config_value FROM configs WHERE config_name = ?').pluck().get(configName) as
+      const value = pluckStmt(db, 'SELECT config_value FROM configs WHERE config_name = ?').get(configName) as
         | string
         | undefined
       if (value === undefined) throw new UserError('协议内容不存在')

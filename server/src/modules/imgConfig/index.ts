@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, UserError } from '../../envelope.js'
 import { int, object, userTypeField } from '../../schema.js'
+import { stmt } from '../../db/stmt.js'
 
 export const imgConfigModule: FastifyPluginAsync = async (app) => {
   const db = app.ctx.db
@@ -13,7 +14,7 @@ export const imgConfigModule: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const row = db.prepare('SELECT id, site, img_url AS imgUrl FROM img_configs WHERE site = ?').get(request.body.site) as
+      const row = stmt(db, 'SELECT id, site, img_url AS imgUrl FROM img_configs WHERE site = ?').get(request.body.site) as
         | { id: number; site: number; imgUrl: string }
         | undefined
       if (!row) throw new UserError('暂无图片配置')

@@ -5,6 +5,7 @@ import { hashPassword, verifyPassword } from '../../password.js'
 import { captcha, event, mobile, object, text, userTypeField } from '../../schema.js'
 import type { SmsCodes, SmsEvent } from '../../sms/index.js'
 import { DM, findUserById, findUserByMobile, isMerchant, setPassword, toUserVo, type UserRow } from './users.js'
+import { stmt } from '../../db/stmt.js'
 
 interface LoginBody {
   mobile: string
@@ -168,7 +169,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
       const { mobile: m, captcha: code } = request.body
       if (findUserByMobile(db, m)) throw new UserError('该手机号已被使用')
       checkCode(app.ctx.sms, m, 'changePhone', code, user.id)
-      db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?').run(m, now(), user.id)
+      stmt(db, 'UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?').run(m, now(), user.id)
       return ok(null, '修改成功')
     },
   )
@@ -214,7 +215,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
       put('area_code', b.areaCode)
       put('areap', b.areap)
       if (sets.length) {
-        db.prepare(`UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...values, now(), me(request).id)
+        stmt(db, `UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...values, now(), me(request).id)
       }
       return ok(null, '保存成功')
     },

@@ -1,4 +1,5 @@
 import type { DB } from '../../db/index.js'
+import { stmt } from '../../db/stmt.js'
 
 export const SHOP = 1
 export const DM = 2
@@ -45,11 +46,11 @@ const COLUMNS =
   'id, user_type, mobile, username, nickname, avatar, password_hash, store_id, freeze_flag, sex, signature, recommend_num'
 
 export function findUserByMobile(db: DB, mobile: string): UserRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM users WHERE mobile = ?`).get(mobile) as UserRow | undefined
+  return stmt(db, `SELECT ${COLUMNS} FROM users WHERE mobile = ?`).get(mobile) as UserRow | undefined
 }
 
 export function findUserById(db: DB, id: number): UserRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined
+  return stmt(db, `SELECT ${COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined
 }
 
 /** Shops and DMs sign in to this client; players do not. */
@@ -73,8 +74,7 @@ export function toUserVo(row: UserRow): UserVo {
 }
 
 export function userTags(db: DB, userId: number): { ids: string; names: string } {
-  const rows = db
-    .prepare(
+  const rows = stmt(db,
       `SELECT t.id, t.tag_name AS name FROM user_tags ut JOIN tags t ON t.id = ut.tag_id
         WHERE ut.user_id = ? ORDER BY ut.sort, t.id`,
     )
@@ -95,5 +95,5 @@ export function toDmUserInfo(db: DB, row: UserRow): DmUserInfo {
 }
 
 export function setPassword(db: DB, userId: number, hash: string, now: number): void {
-  db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now, userId)
+  stmt(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now, userId)
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../../envelope.js'
 import { int, object, text } from '../../schema.js'
+import { stmt } from '../../db/stmt.js'
 
 interface Body {
   appType: string
@@ -34,8 +35,7 @@ export const versionModule: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { appType, type, versionCode } = request.body
-      const row = db
-        .prepare(
+      const row = stmt(db,
           `SELECT version_name AS versionName, version_code AS versionCode, download_url AS downloadUrl, content
              FROM versions WHERE app_type = ? AND type = ? ORDER BY version_code DESC, id DESC LIMIT 1`,
         )

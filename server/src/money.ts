@@ -1,0 +1,19 @@
+// Money is integer fen everywhere on the server; the wire carries yuan.
+
+/** Yuan on the wire → fen, or null when it is not a finite amount with at most two decimals. */
+export function toFen(yuan: unknown): number | null {
+  const text = typeof yuan === 'number' ? String(yuan) : typeof yuan === 'string' ? yuan.trim() : ''
+  if (!/^-?\d+(\.\d{1,2})?$/.test(text) && !/^-?\d+\.$/.test(text)) {
+    // Numbers like 1e-7 or 88.50000000000001 are not amounts anybody typed.
+    return null
+  }
+  const [whole, frac = ''] = text.replace(/\.$/, '').split('.')
+  const sign = whole.startsWith('-') ? -1 : 1
+  const fen = Math.abs(Number(whole)) * 100 + Number((frac + '00').slice(0, 2))
+  return Number.isSafeInteger(fen) ? sign * fen : null
+}
+
+/** Fen → yuan for the wire: 8850 → 88.5. */
+export function toYuan(fen: number): number {
+  return Math.round(fen) / 100
+}
