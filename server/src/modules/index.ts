@@ -12,6 +12,9 @@ import { friendrelationshipModule } from './friendrelationship/index.js'
 import { groupModule } from './group/index.js'
 import { groupmsgModule } from './groupmsg/index.js'
 import { worldMsgModule } from './worldMsg/index.js'
+import { carTeamModule } from './carTeam/index.js'
+import { roomModule } from './room/index.js'
+import { demoModule } from '../demo/index.js'
 
 // One plugin per server module, registered under the REST base.
 export const modules: FastifyPluginAsync[] = [
@@ -28,4 +31,7 @@ export const modules: FastifyPluginAsync[] = [
   groupmsgModule,
   worldMsgModule,
   friendrelationshipModule,
+  carTeamModule,
+  roomModule,
+  demoModule,
 ]
