@@ -12,6 +12,7 @@ import { friendrelationshipModule } from './friendrelationship/index.js'
 import { groupModule } from './group/index.js'
 import { groupmsgModule } from './groupmsg/index.js'
 import { worldMsgModule } from './worldMsg/index.js'
+import { messageModule } from './message/index.js'
 
 // One plugin per server module, registered under the REST base.
 export const modules: FastifyPluginAsync[] = [
@@ -28,4 +29,5 @@ export const modules: FastifyPluginAsync[] = [
   groupmsgModule,
   worldMsgModule,
   friendrelationshipModule,
+  messageModule,
 ]
