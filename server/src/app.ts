@@ -193,7 +193,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在')))
 
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  // Room for an over-long paste to get a receipt with its reason instead of a closed socket.
+  await app.register(websocket, { options: { maxPayload: 256 * 1024 } })
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } })
 
   for (const mod of modules) await app.register(mod, { prefix: API_PREFIX })

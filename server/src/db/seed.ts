@@ -6,6 +6,7 @@ import { PRIVACY_POLICY, SERVICE_AGREEMENT } from './agreements.js'
 import { gradientPng } from './png.js'
 import { seedChat } from './seed-chat.js'
 import { seedTeams } from './seed-teams.js'
+import { seedMessages } from './seed-message.js'
 
 export const DEMO_STORE_ID = 1
 export const DEMO_SHOP_MOBILE = '13800000001'
@@ -68,6 +69,7 @@ export function seedDemo(ctx: AppContext): void {
   seedCore(ctx)
   seedChat(ctx)
   seedTeams(ctx)
+  seedMessages(ctx)
 }
 
 function seedCore(ctx: AppContext): void {

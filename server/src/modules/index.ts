@@ -15,6 +15,7 @@ import { worldMsgModule } from './worldMsg/index.js'
 import { carTeamModule } from './carTeam/index.js'
 import { roomModule } from './room/index.js'
 import { demoModule } from '../demo/index.js'
+import { messageModule } from './message/index.js'
 
 // One plugin per server module, registered under the REST base.
 export const modules: FastifyPluginAsync[] = [
@@ -34,4 +35,5 @@ export const modules: FastifyPluginAsync[] = [
   carTeamModule,
   roomModule,
   demoModule,
+  messageModule,
 ]
