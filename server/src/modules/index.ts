@@ -12,6 +12,9 @@ import { friendrelationshipModule } from './friendrelationship/index.js'
 import { groupModule } from './group/index.js'
 import { groupmsgModule } from './groupmsg/index.js'
 import { worldMsgModule } from './worldMsg/index.js'
+import { storeModule } from './store/index.js'
+import { scenTypeModule } from './scenType/index.js'
+import { scenUserModule } from './scenUser/index.js'
 
 // One plugin per server module, registered under the REST base.
 export const modules: FastifyPluginAsync[] = [
@@ -28,4 +31,7 @@ export const modules: FastifyPluginAsync[] = [
   groupmsgModule,
   worldMsgModule,
   friendrelationshipModule,
+  storeModule,
+  scenTypeModule,
+  scenUserModule,
 ]
