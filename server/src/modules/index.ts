@@ -15,6 +15,9 @@ import { worldMsgModule } from './worldMsg/index.js'
 import { storeModule } from './store/index.js'
 import { scenTypeModule } from './scenType/index.js'
 import { scenUserModule } from './scenUser/index.js'
+import { carTeamModule } from './carTeam/index.js'
+import { roomModule } from './room/index.js'
+import { demoModule } from '../demo/index.js'
 
 // One plugin per server module, registered under the REST base.
 export const modules: FastifyPluginAsync[] = [
@@ -34,4 +37,7 @@ export const modules: FastifyPluginAsync[] = [
   storeModule,
   scenTypeModule,
   scenUserModule,
+  carTeamModule,
+  roomModule,
+  demoModule,
 ]
