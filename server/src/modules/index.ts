@@ -12,6 +12,9 @@ import { friendrelationshipModule } from './friendrelationship/index.js'
 import { groupModule } from './group/index.js'
 import { groupmsgModule } from './groupmsg/index.js'
 import { worldMsgModule } from './worldMsg/index.js'
+import { storeModule } from './store/index.js'
+import { scenTypeModule } from './scenType/index.js'
+import { scenUserModule } from './scenUser/index.js'
 import { carTeamModule } from './carTeam/index.js'
 import { roomModule } from './room/index.js'
 import { demoModule } from '../demo/index.js'
@@ -32,6 +35,9 @@ export const modules: FastifyPluginAsync[] = [
   groupmsgModule,
   worldMsgModule,
   friendrelationshipModule,
+  storeModule,
+  scenTypeModule,
+  scenUserModule,
   carTeamModule,
   roomModule,
   demoModule,
