@@ -23,8 +23,8 @@ export function rateCounter(db: DB, now: () => number, windowMs: number): RateCo
     },
     add(scope, key) {
       const t = now()
-      // Old events of the key are of no use any more; dropping them keeps the table small.
-      stmt(db, 'DELETE FROM rate_events WHERE scope = ? AND key = ? AND at <= ?').run(scope, key, t - windowMs)
+      // Events out of the window are of no use any more, whoever's they were: the table stays small.
+      stmt(db, 'DELETE FROM rate_events WHERE scope = ? AND at <= ?').run(scope, t - windowMs)
       stmt(db, 'INSERT INTO rate_events (scope, key, at) VALUES (?, ?, ?)').run(scope, key, t)
     },
     clear(scope, key) {
