@@ -12,6 +12,8 @@ import { friendrelationshipModule } from './friendrelationship/index.js'
 import { groupModule } from './group/index.js'
 import { groupmsgModule } from './groupmsg/index.js'
 import { worldMsgModule } from './worldMsg/index.js'
+import { accountModule } from './account/index.js'
+import { storeActiveModule } from './store/active.js'
 
 // One plugin per server module, registered under the REST base.
 export const modules: FastifyPluginAsync[] = [
@@ -28,4 +30,6 @@ export const modules: FastifyPluginAsync[] = [
   groupmsgModule,
   worldMsgModule,
   friendrelationshipModule,
+  accountModule,
+  storeActiveModule,
 ]

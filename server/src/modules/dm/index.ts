@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { me, requireUser } from '../../auth.js'
 import { expired, ok } from '../../envelope.js'
 import { findUserById, toDmUserInfo } from '../user/users.js'
+import { rosterRoutes } from './roster.js'
 
 export const dmModule: FastifyPluginAsync = async (app) => {
   const db = app.ctx.db
@@ -11,4 +12,6 @@ export const dmModule: FastifyPluginAsync = async (app) => {
     const row = findUserById(db, me(request).id)
     return row ? ok(toDmUserInfo(db, row)) : expired()
   })
+
+  await app.register(rosterRoutes)
 }
