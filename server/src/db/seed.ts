@@ -5,6 +5,7 @@ import { hashPasswordSync } from '../password.js'
 import { PRIVACY_POLICY, SERVICE_AGREEMENT } from './agreements.js'
 import { gradientPng } from './png.js'
 import { seedChat } from './seed-chat.js'
+import { seedWallet } from './seed-wallet.js'
 
 export const DEMO_STORE_ID = 1
 export const DEMO_SHOP_MOBILE = '13800000001'
@@ -66,6 +67,7 @@ export function seedDemo(ctx: AppContext): void {
   if (count > 0) return
   seedCore(ctx)
   seedChat(ctx)
+  seedWallet(ctx)
 }
 
 function seedCore(ctx: AppContext): void {

@@ -14,6 +14,9 @@ import { groupmsgModule } from './groupmsg/index.js'
 import { worldMsgModule } from './worldMsg/index.js'
 import { accountModule } from './account/index.js'
 import { storeActiveModule } from './store/active.js'
+import { accountBillModule } from './accountBill/index.js'
+import { userWithdrawModule } from './userWithdraw/index.js'
+import { orderModule } from './order/index.js'
 
 // One plugin per server module, registered under the REST base.
 export const modules: FastifyPluginAsync[] = [
@@ -32,4 +35,7 @@ export const modules: FastifyPluginAsync[] = [
   friendrelationshipModule,
   accountModule,
   storeActiveModule,
+  accountBillModule,
+  userWithdrawModule,
+  orderModule,
 ]

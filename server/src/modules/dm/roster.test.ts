@@ -4,8 +4,12 @@ import { ENDED_CLOSE_CODE } from '../../chat/hub.js'
 import { makeFriends } from '../../chat/friends.js'
 import { api, startServer, TestSocket, type TestServer, type TestUser } from '../../chat/testkit.js'
 import { recordingDriver } from '../../test-helpers.js'
+import { zonedTime } from '../../storeTime.js'
+import { addOrder, addTeam } from '../order/testkit.js'
 
 let srv: TestServer
+// Monday 2024-01-15 10:00 in Shanghai
+const NOW = zonedTime('Asia/Shanghai', 2024, 1, 15, 10)
 const sms = recordingDriver()
 let shop: TestUser, xiaolin: TestUser, otherShop: TestUser, otherDm: TestUser
 let dmTags: number[]
@@ -41,7 +45,7 @@ async function codeLogin(mobile: string) {
 }
 
 beforeAll(async () => {
-  srv = await startServer({ demo: true, smsDriver: sms })
+  srv = await startServer({ demo: true, smsDriver: sms, now: () => NOW })
   shop = signedIn(1, 'shop')
   xiaolin = signedIn(2, 'DM小林')
   const db = srv.db
@@ -184,5 +188,51 @@ describe('deleting a DM', () => {
 
     // the number is free for a new account
     expect(await addDm(mobile)).not.toBe(id)
+  })
+})
+
+describe('deleting a DM who runs a live team', () => {
+  it.each([
+    [1, false],
+    [2, false],
+    [3, true],
+    [4, true],
+  ] as const)('with his team in state %i: deleted %s', async (status, deleted) => {
+    const id = await addDm()
+    const team = addTeam(srv.db, { status, at: NOW + 86400_000, dms: [id] })
+    const r = await post(shop, 'dm/deleteOrFreeDm', { id, type: 1 })
+    expect(r.code).toBe(deleted ? 1 : 0)
+    if (!deleted) expect(r.msg).toBe('该DM还有1个未结束的车队，请先更换车队DM')
+    expect(srv.db.prepare('SELECT store_id FROM users WHERE id = ?').pluck().get(id)).toBe(deleted ? null : 1)
+    // the team keeps its record of him either way
+    expect(srv.db.prepare('SELECT dm_id FROM car_team_dms WHERE car_team_id = ?').pluck().all(team)).toEqual([id])
+  })
+})
+
+describe('DM statistics', () => {
+  it('counts his finished teams and their kept payments by the store’s day, week and month', async () => {
+    const id = await addDm()
+    const other = await addDm()
+    const at = (m: number, d: number, h: number, min = 0) => zonedTime('Asia/Shanghai', 2024, m, d, h, min)
+    const finished = (when: number, fen: number[], dms = [id]) => {
+      const team = addTeam(srv.db, { status: 3, at: when, dms })
+      for (const f of fen) addOrder(srv.db, team, 4, 3, f)
+      return team
+    }
+    finished(at(1, 15, 9), [8800, 8850]) // today: day, week, month
+    finished(at(1, 15, 0, 0), [10000]) // today's first minute
+    finished(at(1, 14, 23, 59), [5000]) // Sunday: month, not this week
+    finished(at(1, 1, 0, 0), [100]) // the month's first minute
+    finished(zonedTime('Asia/Shanghai', 2023, 12, 31, 23, 59), [7777]) // last month
+    finished(at(1, 15, 8), [9900], [other]) // another DM's
+    const cancelled = addTeam(srv.db, { status: 3, at: at(1, 15, 8), dms: [id] })
+    addOrder(srv.db, cancelled, 5, 5, 6000, 6000) // refunded: no sale
+    const r = await post(shop, 'dm/queryDmOrderStat', { id })
+    expect(r).toMatchObject({
+      code: 1,
+      data: { dayOrderCount: 3, daySales: 276.5, weekOrderCount: 3, weekSales: 276.5, monthOrderCount: 5, monthSales: 327.5 },
+    })
+    expect(await post(xiaolin, 'dm/queryDmOrderStat', { id })).toMatchObject({ code: 0, msg: '只有店家可以操作' })
+    expect(await post(otherShop, 'dm/queryDmOrderStat', { id })).toMatchObject({ code: 0, msg: 'DM不存在' })
   })
 })

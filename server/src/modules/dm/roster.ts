@@ -3,7 +3,9 @@ import { requireKind, SHOP, storeOf } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import { pluckStmt, stmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
+import { toYuan } from '../../money.js'
 import { int, object, text } from '../../schema.js'
+import { dayRange, monthRange, weekRange, type Range } from '../../storeTime.js'
 import { endUserSessions } from '../../sessions.js'
 import { findUserByMobile } from '../user/users.js'
 
@@ -70,8 +72,47 @@ function setTags(db: DB, userId: number, tagIds: number[]): void {
  * stays until the shop has given that team another DM (or it has ended): a team must never lose its
  * host without the shop noticing.
  */
-function liveTeamReason(_db: DB, _storeId: number, _dmId: number): string | null {
-  return null
+function liveTeamReason(db: DB, storeId: number, dmId: number): string | null {
+  const live = pluckStmt(db,
+    `SELECT COUNT(*) FROM car_team_dms d JOIN car_teams t ON t.id = d.car_team_id
+      WHERE d.dm_id = ? AND t.store_id = ? AND t.status IN (1, 2)`,
+  ).get(dmId, storeId) as number
+  return live ? `该DM还有${live}个未结束的车队，请先更换车队DM` : null
+}
+
+export interface DmOrderStat {
+  dayOrderCount: number
+  weekOrderCount: number
+  monthOrderCount: number
+  daySales: number
+  weekSales: number
+  monthSales: number
+}
+
+/**
+ * The DM's finished teams (each is one order of his lists) and their sales — what the players paid
+ * and kept paid — in the store's day, week and month.
+ */
+export function dmOrderStat(db: DB, storeId: number, dmId: number, nowMs: number, tz: string): DmOrderStat {
+  const span = (r: Range) =>
+    stmt(db,
+      `SELECT COUNT(*) AS n, COALESCE(SUM(
+                (SELECT SUM(o.sum_fen - o.refunded_fen) FROM car_team_orders o WHERE o.car_team_id = t.id AND o.status = 3)
+              ), 0) AS fen
+         FROM car_team_dms d JOIN car_teams t ON t.id = d.car_team_id
+        WHERE d.dm_id = ? AND t.store_id = ? AND t.status = 3 AND t.finished_at >= ? AND t.finished_at < ?`,
+    ).get(dmId, storeId, r.start, r.end) as { n: number; fen: number }
+  const day = span(dayRange(nowMs, tz))
+  const week = span(weekRange(nowMs, tz))
+  const month = span(monthRange(nowMs, tz))
+  return {
+    dayOrderCount: day.n,
+    weekOrderCount: week.n,
+    monthOrderCount: month.n,
+    daySales: toYuan(day.fen),
+    weekSales: toYuan(week.fen),
+    monthSales: toYuan(month.fen),
+  }
 }
 
 export const rosterRoutes: FastifyPluginAsync = async (app) => {
@@ -152,6 +193,16 @@ export const rosterRoutes: FastifyPluginAsync = async (app) => {
         endUserSessions(app.ctx, dm.id)
       })()
       return ok(null, '删除成功')
+    },
+  )
+
+  app.post<{ Body: { id: number } }>(
+    '/dm/queryDmOrderStat',
+    { preHandler: shopOnly, schema: { body: object({ id: idField }, ['id']) } },
+    async (request) => {
+      const storeId = storeOf(request)
+      const dm = storeDm(db, storeId, request.body.id)
+      return ok(dmOrderStat(db, storeId, dm.id, now(), app.ctx.storeTz))
     },
   )
 
