@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AppContext } from '../app.js'
 import { monthRange } from '../storeTime.js'
-import { walletId } from '../modules/account/wallet.js'
+import { storeWallet } from '../modules/account/wallet.js'
 import { gradientPng } from './png.js'
 import { DEMO_STORE_ID } from './seed.js'
 
@@ -19,15 +19,15 @@ interface SeedBill {
 
 // Last month: three incomes, a withdrawal paid out and one refused (its money went back).
 const LAST_MONTH: SeedBill[] = [
-  { kind: 1, state: null, title: '订单收入', fen: 68800, at: 0.15 },
+  { kind: 1, state: 2, title: '订单收入', fen: 68800, at: 0.15 },
   { kind: 2, state: 1, title: '提现', fen: 30000, at: 0.3 },
-  { kind: 1, state: null, title: '订单收入', fen: 51200, at: 0.45 },
-  { kind: 1, state: null, title: '订单收入', fen: 36600, at: 0.7 },
+  { kind: 1, state: 2, title: '订单收入', fen: 51200, at: 0.45 },
+  { kind: 1, state: 2, title: '订单收入', fen: 36600, at: 0.7 },
   { kind: 2, state: 2, title: '提现', fen: 100000, at: 0.85 },
 ]
 // This month so far, before the current moment whatever day the seed runs.
 const THIS_MONTH: SeedBill[] = [
-  { kind: 1, state: null, title: '订单收入', fen: 23600, at: 0.2 },
+  { kind: 1, state: 2, title: '订单收入', fen: 23600, at: 0.2 },
   { kind: 2, state: 2, title: '提现', fen: 20000, at: 0.5 },
 ]
 
@@ -43,7 +43,7 @@ export function seedWallet(ctx: AppContext): void {
   writeFileSync(join(ctx.uploadsDir, qrFile), gradientPng(240, 240, '#1677ff', '#e6f4ff'))
 
   db.transaction(() => {
-    const wallet = walletId(db, owner, t)
+    const wallet = storeWallet(db, DEMO_STORE_ID, owner, t)
     const insert = db.prepare('INSERT INTO wallet_bills (wallet_id, kind, state, title, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     const thisMonth = monthRange(t, ctx.storeTz)
     const lastMonth = monthRange(thisMonth.start - 1, ctx.storeTz)
@@ -57,7 +57,7 @@ export function seedWallet(ctx: AppContext): void {
     let net = before
     for (const b of [...LAST_MONTH, ...thisMonthBills]) net += b.kind === 1 ? b.fen : b.state === 1 ? 0 : -b.fen
     const rest = DEMO_BALANCE_FEN - net
-    if (rest > 0) thisMonthBills.push({ kind: 1, state: null, title: '订单收入', fen: rest, at: 0.8 })
+    if (rest > 0) thisMonthBills.push({ kind: 1, state: 2, title: '订单收入', fen: rest, at: 0.8 })
     else if (rest < 0) thisMonthBills[1].fen -= rest
     put(LAST_MONTH, lastMonth.start, lastMonth.end)
     put(thisMonthBills, thisMonth.start, t)

@@ -6,6 +6,7 @@ import { PRIVACY_POLICY, SERVICE_AGREEMENT } from './agreements.js'
 import { gradientPng } from './png.js'
 import { seedChat } from './seed-chat.js'
 import { seedWallet } from './seed-wallet.js'
+import { seedTeams } from './seed-teams.js'
 
 export const DEMO_STORE_ID = 1
 export const DEMO_SHOP_MOBILE = '13800000001'
@@ -67,6 +68,7 @@ export function seedDemo(ctx: AppContext): void {
   if (count > 0) return
   seedCore(ctx)
   seedChat(ctx)
+  seedTeams(ctx)
   seedWallet(ctx)
 }
 

@@ -17,6 +17,9 @@ import { storeActiveModule } from './store/active.js'
 import { accountBillModule } from './accountBill/index.js'
 import { userWithdrawModule } from './userWithdraw/index.js'
 import { orderModule } from './order/index.js'
+import { carTeamModule } from './carTeam/index.js'
+import { roomModule } from './room/index.js'
+import { demoModule } from '../demo/index.js'
 
 // One plugin per server module, registered under the REST base.
 export const modules: FastifyPluginAsync[] = [
@@ -38,4 +41,7 @@ export const modules: FastifyPluginAsync[] = [
   accountBillModule,
   userWithdrawModule,
   orderModule,
+  carTeamModule,
+  roomModule,
+  demoModule,
 ]

@@ -7,7 +7,7 @@ import { toYuan } from '../../money.js'
 import { int, object, text } from '../../schema.js'
 import { SHOP_ONLY } from '../dm/roster.js'
 import { ownPicture } from '../store/active.js'
-import { balanceFen, walletHolder, walletId } from './wallet.js'
+import { balanceFen, storeWallet } from './wallet.js'
 
 export const ALIPAY = 2
 export const WECHAT = 3
@@ -41,7 +41,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
 
   app.post('/user/account/queryUserAccount', { preHandler: shopOnly, schema: { body: { type: 'object' } } }, async (request) => {
     const user = me(request)
-    const wallet = walletId(db, walletHolder(db, storeOf(request), user.id), now())
+    const wallet = storeWallet(db, storeOf(request), user.id, now())
     return ok({ id: String(wallet), money: toYuan(balanceFen(db, wallet)), ...payAccounts(db, user.id) })
   })
 

@@ -1,15 +1,10 @@
 import type { DB } from '../../db/index.js'
-import { pluckStmt, stmt } from '../../db/stmt.js'
+import { pluckStmt } from '../../db/stmt.js'
+import { storeHolder, walletOf } from '../carTeam/wallet.js'
 
-/** The wallet of a store is its owner's. */
-export function walletHolder(db: DB, storeId: number, fallbackUserId: number): number {
-  return (pluckStmt(db, 'SELECT owner_id FROM stores WHERE id = ?').get(storeId) as number | null) ?? fallbackUserId
-}
-
-/** The holder's wallet id, made on first use. */
-export function walletId(db: DB, userId: number, now: number): number {
-  stmt(db, 'INSERT INTO wallets (user_id, balance_fen, created_at) VALUES (?, 0, ?) ON CONFLICT (user_id) DO NOTHING').run(userId, now)
-  return pluckStmt(db, 'SELECT id FROM wallets WHERE user_id = ?').get(userId) as number
+/** The wallet of the caller's store: its holder's, or the caller's own when the store names none. */
+export function storeWallet(db: DB, storeId: number, callerId: number, now: number): number {
+  return walletOf(db, storeHolder(db, storeId) ?? callerId, now)
 }
 
 export function balanceFen(db: DB, walletId: number): number {

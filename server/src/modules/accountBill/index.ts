@@ -4,7 +4,7 @@ import { stmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
 import { toYuan } from '../../money.js'
 import { formatDateTime, zonedTime } from '../../storeTime.js'
-import { walletHolder, walletId } from '../account/wallet.js'
+import { storeWallet } from '../account/wallet.js'
 import { SHOP_ONLY } from '../dm/roster.js'
 
 interface BillRow {
@@ -49,7 +49,7 @@ export const accountBillModule: FastifyPluginAsync = async (app) => {
       if (!month) throw new UserError('日期格式不正确')
       const pageNo = request.body.pageNo ?? 1
       const pageSize = request.body.pageSize ?? 20
-      const wallet = walletId(db, walletHolder(db, storeOf(request), me(request).id), now())
+      const wallet = storeWallet(db, storeOf(request), me(request).id, now())
       const start = zonedTime(storeTz, month.year, month.month, 1)
       const end = zonedTime(storeTz, month.year, month.month + 1, 1)
       const sums = stmt(db,

@@ -4,7 +4,7 @@ import { stmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
 import { toFen } from '../../money.js'
 import { payAccounts, ALIPAY, WECHAT } from '../account/index.js'
-import { walletHolder, walletId } from '../account/wallet.js'
+import { storeWallet } from '../account/wallet.js'
 import { SHOP_ONLY } from '../dm/roster.js'
 
 export const WITHDRAW_PENDING = 0
@@ -33,7 +33,7 @@ export const userWithdrawModule: FastifyPluginAsync = async (app) => {
       if (!target) throw new UserError('请先绑定收款账户')
       const t = now()
       db.transaction(() => {
-        const wallet = walletId(db, walletHolder(db, storeOf(request), user.id), t)
+        const wallet = storeWallet(db, storeOf(request), user.id, t)
         // One guarded statement: never more than the balance, and of two at once only one can pass.
         const taken = stmt(db,
           'UPDATE wallets SET balance_fen = balance_fen - ?, updated_at = ? WHERE id = ? AND balance_fen >= ?',

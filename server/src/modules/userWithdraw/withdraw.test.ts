@@ -45,7 +45,7 @@ describe('the demo wallet', () => {
     const dec = await bills('2023-12-00')
     expect(dec.records.map((b) => [b.title, b.status, b.sign])).toEqual(
       expect.arrayContaining([
-        ['订单收入', '', '+'],
+        ['订单收入', '2', '+'],
         ['提现', '2', '-'],
         ['提现', '1', '-'],
       ]),
