@@ -6,6 +6,7 @@ import { toFen } from '../money.js'
 import { PRIVACY_POLICY, SERVICE_AGREEMENT } from './agreements.js'
 import { gradientPng } from './png.js'
 import { seedChat } from './seed-chat.js'
+import { seedWallet } from './seed-wallet.js'
 import { seedTeams } from './seed-teams.js'
 import { seedMessages } from './seed-message.js'
 
@@ -71,6 +72,7 @@ export function seedDemo(ctx: AppContext): void {
   seedChat(ctx)
   seedTeams(ctx)
   seedMessages(ctx)
+  seedWallet(ctx)
 }
 
 function seedCore(ctx: AppContext): void {

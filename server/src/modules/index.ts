@@ -15,6 +15,11 @@ import { worldMsgModule } from './worldMsg/index.js'
 import { storeModule } from './store/index.js'
 import { scenTypeModule } from './scenType/index.js'
 import { scenUserModule } from './scenUser/index.js'
+import { accountModule } from './account/index.js'
+import { storeActiveModule } from './store/active.js'
+import { accountBillModule } from './accountBill/index.js'
+import { userWithdrawModule } from './userWithdraw/index.js'
+import { orderModule } from './order/index.js'
 import { carTeamModule } from './carTeam/index.js'
 import { roomModule } from './room/index.js'
 import { demoModule } from '../demo/index.js'
@@ -38,6 +43,11 @@ export const modules: FastifyPluginAsync[] = [
   storeModule,
   scenTypeModule,
   scenUserModule,
+  accountModule,
+  storeActiveModule,
+  accountBillModule,
+  userWithdrawModule,
+  orderModule,
   carTeamModule,
   roomModule,
   demoModule,
