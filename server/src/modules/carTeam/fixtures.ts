@@ -44,7 +44,7 @@ export function otherStore(db: DB, now: number): OtherStore {
   const scenId = Number(
     stmt(db, 'INSERT INTO scens (store_id, scen_name, scen_num, created_at) VALUES (?, ?, 6, ?)').run(storeId, `别家本${n}`, now).lastInsertRowid,
   )
-  stmt(db, 'INSERT INTO store_scens (store_id, scen_id, price, created_at) VALUES (?, ?, 100, ?)').run(storeId, scenId, now)
+  stmt(db, 'INSERT INTO store_scens (store_id, scen_id, price_fen, created_at) VALUES (?, ?, 10000, ?)').run(storeId, scenId, now)
   return { storeId, shopToken: createSession(db, shop, now), dmId: dm, dmToken: createSession(db, dm, now), roomId, scenId }
 }
 
