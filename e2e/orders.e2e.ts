@@ -1,10 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, openScreen, screenUrl, startServer, test as base, toast, type TestServer } from './fixtures.js'
+import { expect, openScreen, screenUrl, startServer, test as base, toast } from './fixtures.js'
 
 // Roads through the team detail, the orders tab and the order detail against the demo store.
 // Each test works on its own demo team, so they share one server; it is this file's own, so that
 // other files' changes to the demo teams never reach it.
-const test = base.extend<Record<string, never>, { server: TestServer }>({
+const test = base.extend({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
