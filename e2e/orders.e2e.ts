@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, openScreen, screenUrl, startServer, test as base, toast } from './fixtures.js'
+import { ACCOUNTS, DEMO_PASSWORD, expect, openScreen, screenUrl, signInWithPassword, startServer, test as base, toast } from './fixtures.js'
 
 // Roads through the team detail, the orders tab and the order detail against the demo store.
 // Each test works on its own demo team, so they share one server; it is this file's own, so that
@@ -283,5 +283,37 @@ test("a DM finishes his team and deletes it from his list; the shop's lists keep
     await expect(card(shop, '白塔之下').getByRole('button', { name: '删除' })).toHaveCount(0)
   } finally {
     await shopContext.close()
+  }
+})
+
+test('"进入群聊" opens the team group chat from the order detail and from the DM\'s team detail', async ({ page, signInAs, request, baseURL }) => {
+  const t2 = await teamNamed(request, baseURL!, '长安夜未央')
+  await signInAs(page, 'shop')
+  await openOrders(page, '进行中')
+  await card(page, '长安夜未央').getByRole('button', { name: '查看详情' }).click()
+  await page.locator('.order-blocks__chat').click()
+  await expect(page).toHaveURL(/#\/pages\/views\/message\/one-message\/one-message\?chatRoomType=1&chatRoomName=[^&]+&chatRoomId=\d+$/)
+  const groupName = decodeURIComponent(/chatRoomName=([^&]+)/.exec(page.url())![1])
+  await expect(page.getByText(groupName).first()).toBeVisible()
+
+  const dmContext = await page.context().browser()!.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  try {
+    const dm = await dmContext.newPage()
+    await dm.addInitScript(() => {
+      try {
+        localStorage.setItem('agreement', 'true')
+      } catch {
+        // about:blank has no storage
+      }
+    })
+    // DM阿杰 hosts this team
+    await signInWithPassword(dm, ACCOUNTS.dm2.mobile, DEMO_PASSWORD, baseURL)
+    await openScreen(dm, `${TEAM_DETAIL}?id=${t2.id}`, baseURL)
+    await expect(dm.locator('.team-detail__dissolve')).toHaveCount(0)
+    await dm.getByText('进入群聊').click()
+    await expect(dm).toHaveURL(/one-message\?chatRoomType=1&/)
+    expect(decodeURIComponent(/chatRoomName=([^&]+)/.exec(dm.url())![1])).toBe(groupName)
+  } finally {
+    await dmContext.close()
   }
 })
