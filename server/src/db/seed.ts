@@ -6,6 +6,7 @@ import { toFen } from '../money.js'
 import { PRIVACY_POLICY, SERVICE_AGREEMENT } from './agreements.js'
 import { gradientPng } from './png.js'
 import { seedChat } from './seed-chat.js'
+import { seedShop } from './seed-shop.js'
 import { seedTeams } from './seed-teams.js'
 
 export const DEMO_STORE_ID = 1
@@ -69,6 +70,7 @@ export function seedDemo(ctx: AppContext): void {
   seedCore(ctx)
   seedChat(ctx)
   seedTeams(ctx)
+  seedShop(ctx)
 }
 
 function seedCore(ctx: AppContext): void {

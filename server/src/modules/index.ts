@@ -15,6 +15,8 @@ import { worldMsgModule } from './worldMsg/index.js'
 import { storeModule } from './store/index.js'
 import { scenTypeModule } from './scenType/index.js'
 import { scenUserModule } from './scenUser/index.js'
+import { scenCommonModule } from './scenCommon/index.js'
+import { tagModule } from './tag/index.js'
 import { carTeamModule } from './carTeam/index.js'
 import { roomModule } from './room/index.js'
 import { demoModule } from '../demo/index.js'
@@ -37,6 +39,8 @@ export const modules: FastifyPluginAsync[] = [
   storeModule,
   scenTypeModule,
   scenUserModule,
+  scenCommonModule,
+  tagModule,
   carTeamModule,
   roomModule,
   demoModule,
