@@ -17,6 +17,9 @@ import { storeActiveModule } from './store/active.js'
 import { accountBillModule } from './accountBill/index.js'
 import { userWithdrawModule } from './userWithdraw/index.js'
 import { orderModule } from './order/index.js'
+import { storeModule } from './store/index.js'
+import { scenTypeModule } from './scenType/index.js'
+import { scenUserModule } from './scenUser/index.js'
 import { carTeamModule } from './carTeam/index.js'
 import { roomModule } from './room/index.js'
 import { demoModule } from '../demo/index.js'
@@ -41,6 +44,9 @@ export const modules: FastifyPluginAsync[] = [
   accountBillModule,
   userWithdrawModule,
   orderModule,
+  storeModule,
+  scenTypeModule,
+  scenUserModule,
   carTeamModule,
   roomModule,
   demoModule,

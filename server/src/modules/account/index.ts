@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { me, requireKind, SHOP, storeOf } from '../../auth.js'
+import { me, requireKind, SHOP } from '../../auth.js'
+import { ownStore } from '../shop.js'
 import type { DB } from '../../db/index.js'
 import { stmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
@@ -41,7 +42,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
 
   app.post('/user/account/queryUserAccount', { preHandler: shopOnly, schema: { body: { type: 'object' } } }, async (request) => {
     const user = me(request)
-    const wallet = storeWallet(db, storeOf(request), user.id, now())
+    const wallet = storeWallet(db, ownStore(request), user.id, now())
     return ok({ id: String(wallet), money: toYuan(balanceFen(db, wallet)), ...payAccounts(db, user.id) })
   })
 

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { requireKind, SHOP, storeOf } from '../../auth.js'
+import { requireKind, SHOP } from '../../auth.js'
+import { ownStore } from '../shop.js'
 import { stmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
 import { object, text } from '../../schema.js'
@@ -54,7 +55,7 @@ export const storeActiveModule: FastifyPluginAsync = async (app) => {
         info,
         img,
         now(),
-        storeOf(request),
+        ownStore(request),
       )
       return ok(null, '保存成功')
     },
