@@ -8,6 +8,7 @@ import { gradientPng } from './png.js'
 import { seedChat } from './seed-chat.js'
 import { seedWallet } from './seed-wallet.js'
 import { seedTeams } from './seed-teams.js'
+import { seedMessages } from './seed-message.js'
 
 export const DEMO_STORE_ID = 1
 export const DEMO_SHOP_MOBILE = '13800000001'
@@ -70,6 +71,7 @@ export function seedDemo(ctx: AppContext): void {
   seedCore(ctx)
   seedChat(ctx)
   seedTeams(ctx)
+  seedMessages(ctx)
   seedWallet(ctx)
 }
 
