@@ -235,7 +235,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   for (const mod of modules) await app.register(mod, { prefix: API_PREFIX })
   await app.register(chatHub)
 
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
+  // Stored pictures never change under their name (every upload gets a new one): cache them for good.
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    maxAge: '365d',
+    immutable: true,
+  })
   const clientDir = clientDirOf(options)
   if (clientDir && existsSync(clientDir)) {
     await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, wildcard: false })
