@@ -73,8 +73,8 @@ export function seedDemo(ctx: AppContext): void {
   seedChat(ctx)
   seedTeams(ctx)
   seedMessages(ctx)
-  seedWallet(ctx)
   seedShop(ctx)
+  seedWallet(ctx)
 }
 
 function seedCore(ctx: AppContext): void {
