@@ -87,3 +87,8 @@ export function buildClient() {
     process.exit(code)
   }
 }
+
+/** The command that runs the server as `npm start` does. */
+export function productServer() {
+  return { cmd: process.execPath, args: ['--import', 'tsx', join(root, 'server/src/main.ts')] }
+}
