@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { buildClient, ensureChromium, ensureInstalled, productServer, root } from './lib.mjs'
+import { buildClient, buildServer, ensureChromium, ensureInstalled, productServer, root } from './lib.mjs'
 
 ensureInstalled()
 const only = process.argv.slice(2)
@@ -27,7 +27,9 @@ const { default: WebSocket } = await import('ws')
 const { default: Database } = await import('better-sqlite3')
 
 const clientDir = join(root, 'app', 'dist')
-if (!existsSync(join(clientDir, 'index.html')) || process.env.BENCH_BUILD !== '0') buildClient()
+// BENCH_BUILD=0 measures the builds as they are
+if (process.env.BENCH_BUILD !== '0' || !existsSync(join(clientDir, 'index.html'))) buildClient()
+if (process.env.BENCH_BUILD !== '0' || !existsSync(join(root, 'server', 'dist', 'main.js'))) buildServer()
 const work = mkdtempSync(join(tmpdir(), 'zelbin-bench-'))
 const children = []
 let failed = false

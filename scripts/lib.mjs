@@ -88,7 +88,17 @@ export function buildClient() {
   }
 }
 
-/** The command that runs the server as `npm start` does. */
+/** Compiles the server into server/dist (development and the tests run the sources through tsx). */
+export function buildServer() {
+  console.log('> building the server')
+  const code = run('npm', ['run', 'build', '-w', 'server'])
+  if (code !== 0) {
+    console.error('server build failed')
+    process.exit(code)
+  }
+}
+
+/** The command that runs the built server, as `npm start` does. */
 export function productServer() {
-  return { cmd: process.execPath, args: ['--import', 'tsx', join(root, 'server/src/main.ts')] }
+  return { cmd: process.execPath, args: [join(root, 'server', 'dist', 'main.js')] }
 }
