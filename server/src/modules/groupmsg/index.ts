@@ -4,6 +4,7 @@ import { markGroupRead, memberGroup } from '../../chat/groups.js'
 import { groupHistory, messageView } from '../../chat/messages.js'
 import { byId, historyQuery, idField, pageProps, type PageQuery } from '../../chat/rest.js'
 import { fail, ok } from '../../envelope.js'
+import { writeBatch } from '../../chat/writeBatch.js'
 
 export const groupmsgModule: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireUser)
@@ -25,7 +26,8 @@ export const groupmsgModule: FastifyPluginAsync = async (app) => {
     '/groupmsg/groupMsg/msgRead',
     { schema: { querystring: byId('groupId', '群聊ID') } },
     async (request) => {
-      if (!markGroupRead(db, request.query.groupId, me(request).id)) return fail('您不在该群聊中')
+      const userId = me(request).id
+      if (!(await writeBatch(db).run(() => markGroupRead(db, request.query.groupId, userId)))) return fail('您不在该群聊中')
       return ok(null)
     },
   )
