@@ -307,6 +307,18 @@ export class ChatSocket {
     this.cancelRetry()
   }
 
+  /**
+   * Closes the connection and stops automatic retries, as at a log-out; the next `init()` (the next
+   * sign-in) connects again.
+   */
+  disconnect(): void {
+    this.retriesStopped = true
+    this.cancelRetry()
+    this.hideReconnecting()
+    this.dropConnection()
+    this.soketLinking = false
+  }
+
   /** Starts (or restarts) the heartbeat: a one-second tick, a frame every `heartbeatInterval` ticks while online. */
   sendHeartbeat(): void {
     this.stopHeartbeat()
