@@ -7,7 +7,9 @@ import { PRIVACY_POLICY, SERVICE_AGREEMENT } from './agreements.js'
 import { gradientPng } from './png.js'
 import { seedChat } from './seed-chat.js'
 import { seedShop } from './seed-shop.js'
+import { seedWallet } from './seed-wallet.js'
 import { seedTeams } from './seed-teams.js'
+import { seedMessages } from './seed-message.js'
 
 export const DEMO_STORE_ID = 1
 export const DEMO_SHOP_MOBILE = '13800000001'
@@ -71,6 +73,8 @@ export function seedDemo(ctx: AppContext): void {
   seedChat(ctx)
   seedTeams(ctx)
   seedShop(ctx)
+  seedMessages(ctx)
+  seedWallet(ctx)
 }
 
 function seedCore(ctx: AppContext): void {

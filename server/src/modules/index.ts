@@ -17,9 +17,15 @@ import { scenTypeModule } from './scenType/index.js'
 import { scenUserModule } from './scenUser/index.js'
 import { scenCommonModule } from './scenCommon/index.js'
 import { tagModule } from './tag/index.js'
+import { accountModule } from './account/index.js'
+import { storeActiveModule } from './store/active.js'
+import { accountBillModule } from './accountBill/index.js'
+import { userWithdrawModule } from './userWithdraw/index.js'
+import { orderModule } from './order/index.js'
 import { carTeamModule } from './carTeam/index.js'
 import { roomModule } from './room/index.js'
 import { demoModule } from '../demo/index.js'
+import { messageModule } from './message/index.js'
 
 // One plugin per server module, registered under the REST base.
 export const modules: FastifyPluginAsync[] = [
@@ -41,7 +47,13 @@ export const modules: FastifyPluginAsync[] = [
   scenUserModule,
   scenCommonModule,
   tagModule,
+  accountModule,
+  storeActiveModule,
+  accountBillModule,
+  userWithdrawModule,
+  orderModule,
   carTeamModule,
   roomModule,
   demoModule,
+  messageModule,
 ]

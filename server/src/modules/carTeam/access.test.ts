@@ -81,3 +81,22 @@ describe('who may call each operation', () => {
     expect(dms.records.map((d) => d.username)).toEqual([expect.stringMatching(/^别家DM/)])
   })
 })
+
+describe('the DM list', () => {
+  it('gives the roster with tags and teams in assembly, and only active DMs when asked with freezeFlag 0', async () => {
+    const db = t.app.ctx.db
+    db.prepare("INSERT INTO users (user_type, mobile, username, store_id, freeze_flag, created_at) VALUES (2, '16600008888', '冻结的DM', 1, 1, 0)").run()
+    const all = (await t.post('dm/queryDmList', { pageNo: 1, pageSize: 20 }, tokens.shop)).data as { total: number; records: Record<string, unknown>[] }
+    expect(all.records.map((d) => [d.username, d.freezeFlag])).toEqual([
+      ['DM小林', 0],
+      ['DM阿杰', 0],
+      ['冻结的DM', 1],
+    ])
+    expect(all.records[0]).toMatchObject({ dimTagName: '控场大师,情感引导,声音好听', dimTagIds: expect.stringMatching(/^\d+,\d+,\d+$/), recommendNum: 12 })
+    expect(all.records[0].regroupNum).toBeGreaterThan(0)
+    const active = (await t.post('dm/queryDmList', { pageNo: 1, pageSize: 20, freezeFlag: 0 }, tokens.shop)).data as { total: number }
+    expect(active.total).toBe(2)
+    const page2 = (await t.post('dm/queryDmList', { pageNo: 2, pageSize: 2 }, tokens.shop)).data as { total: number; records: unknown[] }
+    expect([page2.total, page2.records.length]).toEqual([3, 1])
+  })
+})

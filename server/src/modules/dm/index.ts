@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { me, requireUser } from '../../auth.js'
 import { expired, ok } from '../../envelope.js'
 import { findUserById, toDmUserInfo } from '../user/users.js'
+import { rosterRoutes } from './roster.js'
 import { dmListRoutes } from './list.js'
 
 export const dmModule: FastifyPluginAsync = async (app) => {
@@ -13,4 +14,6 @@ export const dmModule: FastifyPluginAsync = async (app) => {
     const row = findUserById(db, me(request).id)
     return row ? ok(toDmUserInfo(db, row)) : expired()
   })
+
+  await app.register(rosterRoutes)
 }

@@ -21,8 +21,15 @@ export interface DmRecord {
 }
 
 /** The store's DMs, in the order they were added; one statement for the page, one for the count. */
-export function dmPage(db: DB, storeId: number, pageNo: number, pageSize: number): { total: number; records: DmRecord[] } {
-  const total = pluckStmt(db, 'SELECT COUNT(*) FROM users WHERE store_id = ? AND user_type = 2').get(storeId) as number
+export function dmPage(
+  db: DB,
+  storeId: number,
+  pageNo: number,
+  pageSize: number,
+  activeOnly = false,
+): { total: number; records: DmRecord[] } {
+  const where = `u.store_id = ? AND u.user_type = 2${activeOnly ? ' AND u.freeze_flag = 0' : ''}`
+  const total = pluckStmt(db, `SELECT COUNT(*) FROM users u WHERE ${where}`).get(storeId) as number
   if (total === 0) return { total, records: [] }
   const rows = stmt(db,
     `SELECT u.id, u.username, u.mobile, u.avatar, u.recommend_num, u.freeze_flag,
@@ -32,7 +39,7 @@ export function dmPage(db: DB, storeId: number, pageNo: number, pageSize: number
               WHERE ut.user_id = u.id) AS tag_ids,
             (SELECT COUNT(*) FROM car_team_dms d JOIN car_teams t ON t.id = d.car_team_id
               WHERE d.dm_id = u.id AND t.status IN (${FORMING}, ${FORMED})) AS regroup_num
-       FROM users u WHERE u.store_id = ? AND u.user_type = 2
+       FROM users u WHERE ${where}
       ORDER BY u.id LIMIT ? OFFSET ?`,
   ).all(storeId, pageSize, (pageNo - 1) * pageSize) as {
     id: number
@@ -61,9 +68,9 @@ export function dmPage(db: DB, storeId: number, pageNo: number, pageSize: number
   }
 }
 
-/** "dm/queryDmList": the shop's roster, paged. */
+/** "dm/queryDmList": the shop's roster, paged; `freezeFlag` 0 leaves frozen DMs out (for choosing a team's DMs). */
 export const dmListRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { pageNo?: number; pageSize?: number } }>(
+  app.post<{ Body: { pageNo?: number; pageSize?: number; freezeFlag?: number } }>(
     '/dm/queryDmList',
     {
       preValidation: requireKind(SHOP, '只有店家可以操作'),
@@ -73,10 +80,14 @@ export const dmListRoutes: FastifyPluginAsync = async (app) => {
           properties: {
             pageNo: { type: 'integer', title: '页码', minimum: 1, maximum: 100000, default: 1 },
             pageSize: { type: 'integer', title: '每页条数', minimum: 1, maximum: 100, default: 20 },
+            freezeFlag: { type: 'integer', title: '冻结状态', enum: [0, 1] },
           },
         },
       },
     },
-    async (request) => ok(dmPage(app.ctx.db, storeOf(request), request.body.pageNo ?? 1, request.body.pageSize ?? 20)),
+    async (request) => {
+      const b = request.body
+      return ok(dmPage(app.ctx.db, storeOf(request), b.pageNo ?? 1, b.pageSize ?? 20, b.freezeFlag === 0))
+    },
   )
 }
