@@ -6,8 +6,8 @@ import { toFen } from '../money.js'
 import { PRIVACY_POLICY, SERVICE_AGREEMENT } from './agreements.js'
 import { gradientPng } from './png.js'
 import { seedChat } from './seed-chat.js'
-import { seedShop } from './seed-shop.js'
 import { seedWallet } from './seed-wallet.js'
+import { seedShop } from './seed-shop.js'
 import { seedTeams } from './seed-teams.js'
 import { seedMessages } from './seed-message.js'
 
@@ -72,8 +72,8 @@ export function seedDemo(ctx: AppContext): void {
   seedCore(ctx)
   seedChat(ctx)
   seedTeams(ctx)
-  seedShop(ctx)
   seedMessages(ctx)
+  seedShop(ctx)
   seedWallet(ctx)
 }
 

@@ -15,13 +15,13 @@ import { worldMsgModule } from './worldMsg/index.js'
 import { storeModule } from './store/index.js'
 import { scenTypeModule } from './scenType/index.js'
 import { scenUserModule } from './scenUser/index.js'
-import { scenCommonModule } from './scenCommon/index.js'
-import { tagModule } from './tag/index.js'
 import { accountModule } from './account/index.js'
 import { storeActiveModule } from './store/active.js'
 import { accountBillModule } from './accountBill/index.js'
 import { userWithdrawModule } from './userWithdraw/index.js'
 import { orderModule } from './order/index.js'
+import { scenCommonModule } from './scenCommon/index.js'
+import { tagModule } from './tag/index.js'
 import { carTeamModule } from './carTeam/index.js'
 import { roomModule } from './room/index.js'
 import { demoModule } from '../demo/index.js'
@@ -45,13 +45,13 @@ export const modules: FastifyPluginAsync[] = [
   storeModule,
   scenTypeModule,
   scenUserModule,
-  scenCommonModule,
-  tagModule,
   accountModule,
   storeActiveModule,
   accountBillModule,
   userWithdrawModule,
   orderModule,
+  scenCommonModule,
+  tagModule,
   carTeamModule,
   roomModule,
   demoModule,

@@ -16,6 +16,7 @@ export const MAX_SCEN_BANNERS = 15
 const MAX_PICKED = 50
 // A team in this state still needs its script in the catalogue.
 const FORMING = 1
+import { withMonthSales } from '../order/sales.js'
 
 const typeId = { type: 'string', title: '剧本分类', pattern: '^\\d{0,15}$', description: '剧本分类无效' }
 export const scenQuerySchema = object({ scenTypeId: typeId, searchWord: text('剧本名称', 50), pageNo, pageSize })
@@ -154,7 +155,9 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
       const storeId = callerStore(request)
       const q = request.body
       if (storeId === null) return ok({ records: [], total: 0, pageNo: q.pageNo, pageSize: q.pageSize })
-      return ok(storeScenPage(db, storeId, q))
+      const page = storeScenPage(db, storeId, q)
+      withMonthSales(db, storeId, page, app.ctx.now(), app.ctx.storeTz)
+      return ok(page)
     },
   )
 
