@@ -70,4 +70,23 @@ test.describe('shop screens at phone size', () => {
     await page.screenshot({ path: `${dir}shop2-roster-freeze-modal.png` })
     await page.getByRole('button', { name: '取消' }).click()
   })
+
+  test('shop2-wallet-last-month', async ({ page, signInAs }) => {
+    await signInAs(page, 'shop')
+    await openScreen(page, `${MINE}/account/account`)
+    await page.locator('.wallet__month').click()
+    await expect(page.locator('.van-picker')).toBeVisible()
+    await settle(page)
+    await page.screenshot({ path: `${dir}shop2-wallet-picker.png` })
+    // one month back
+    const month = page.locator('.van-picker-column').nth(1)
+    const current = Number(await month.locator('.van-picker-column__item--selected').innerText())
+    if (current === 1) await page.locator('.van-picker-column').nth(0).locator('.van-picker-column__item--selected').locator('xpath=preceding-sibling::li[1]').click()
+    await month.getByText(String(current === 1 ? 12 : current - 1).padStart(2, '0'), { exact: true }).click()
+    await page.waitForTimeout(600)
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(page.locator('.bill').filter({ hasText: '审核未通过' })).toBeVisible()
+    await settle(page)
+    await page.screenshot({ path: `${dir}shop2-wallet-last-month.png` })
+  })
 })
