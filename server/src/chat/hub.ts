@@ -5,6 +5,7 @@ import { hashToken, userFromToken } from '../auth.js'
 import { asId, asInt } from './format.js'
 import { messageById, markDelivered } from './messages.js'
 import { mayAcknowledge, mediaRefusal, parseChat, refusal, repeatReceipt, RETRY_CODE, sendChat, uniIdOf } from './send.js'
+import { writeBatch } from './writeBatch.js'
 
 /** How long an older connection of a user who signed in again stays open after action 6. */
 export const REPLACED_CLOSE_DELAY_MS = 1000
@@ -78,6 +79,7 @@ export class ChatHub {
   }
 
   close(): void {
+    writeBatch(this.ctx.db).flush()
     if (this.pinger) clearInterval(this.pinger)
     for (const t of this.timers) clearTimeout(t)
     this.timers.clear()
@@ -201,6 +203,12 @@ export class ChatHub {
     if (conn.userId === null || !isRecord(chatMsg)) return
     const id = asId(chatMsg.msgId)
     const row = id === null ? undefined : messageById(this.ctx.db, id)
-    if (row && mayAcknowledge(this.ctx.db, row, conn.userId)) markDelivered(this.ctx.db, row.id, conn.userId, this.ctx.now())
+    if (!row || !mayAcknowledge(this.ctx.db, row, conn.userId)) return
+    const userId = conn.userId
+    const at = this.ctx.now()
+    writeBatch(this.ctx.db).add(
+      () => markDelivered(this.ctx.db, row.id, userId, at),
+      (err) => this.log.error({ err: { message: (err as Error).message } }, 'acknowledgement not stored'),
+    )
   }
 }
