@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
@@ -60,6 +60,10 @@ const visible = (w: VueWrapper) => w.findAll('.zb-page').filter((p) => (p.elemen
 beforeAll(async () => {
   await Promise.all([loadNavBar(), loadTabbar(), loadPullRefresh()])
 }, 30000)
+
+// The tab bar measures its height again 100, 200 and 300 ms after mounting: let those timers run
+// before the test environment (and its window) goes away.
+afterAll(() => new Promise((done) => setTimeout(done, 350)))
 
 afterEach(() => {
   wrapper?.unmount()
