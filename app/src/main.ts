@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watchEffect } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { appConfig, pages, tabPaths } from './pages'
@@ -32,6 +32,10 @@ installPages(pages, tabPaths)
 // 4. the one chat socket client; creating it starts its first connection attempt
 const socket = new ChatSocket({ heartbeatInterval: 30, store: useStore(pinia) })
 setSocket(socket, app)
+
+// the "消息" tab badge follows the unread counts whatever screen is open
+const appStore = useStore(pinia)
+watchEffect(() => void appStore.unReadUserListMsgNum)
 
 // 5. every sign-in connects and logs in the chat socket
 on('onLogin', () => socket.init())
