@@ -23,6 +23,9 @@ function vantIconFontFile(): Plugin {
     transform(code, id) {
       const file = id.split('?')[0]
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(file)) return null
+      // The fallback on Vant's CDN is never needed (every browser we serve reads woff2), and the client's
+      // content policy would refuse it: the browser asks for it at load all the same.
+      code = code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/, '')
       return code.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/, (_all, data: string) => {
         mkdirSync(cacheDir, { recursive: true })
         const font = join(cacheDir, 'vant-icon.woff2')

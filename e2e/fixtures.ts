@@ -319,3 +319,55 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 })
 
 export { expect }
+
+// --- chat ---
+
+export const CHAT_PATHS = {
+  messages: '/pages/tabBar/message/message',
+  chat: '/pages/views/message/one-message/one-message',
+  sysMessage: '/pages/views/message/sys-message/sys-message',
+  groupList: '/pages/views/message/group-list/group-list',
+  groupMember: '/pages/views/message/group-list/group/group-member/group-member',
+  friendDetail: '/pages/views/message/friendDetail/friendDetail',
+} as const
+
+/** A phone-sized context signed in (through the login screen) as `mobile` on `server`. */
+export async function signedInPage(browser: Browser, server: TestServer, mobile: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  await signInWithPassword(page, mobile, DEMO_PASSWORD, server.baseURL)
+  return page
+}
+
+/** The tab badge of "消息" ('' when there is none). */
+export async function messageTabBadge(page: Page): Promise<string> {
+  const badge = page.locator('.zb-tabbar .van-tabbar-item').nth(2).locator('.van-badge')
+  return (await badge.count()) ? ((await badge.first().textContent()) ?? '').trim() : ''
+}
+
+/**
+ * A switch on the page's chat socket: `cut()` closes it and refuses new ones until `restore()`.
+ * Install before the page loads the app.
+ */
+export async function chatLink(page: Page): Promise<{ cut(): Promise<void>; restore(): void }> {
+  let up = true
+  const live = new Set<{ close(): Promise<void> }>()
+  await page.routeWebSocket(/\/ws$/, (ws) => {
+    if (!up) {
+      void ws.close()
+      return
+    }
+    ws.connectToServer()
+    live.add(ws)
+    ws.onClose(() => live.delete(ws))
+  })
+  return {
+    async cut() {
+      up = false
+      for (const ws of [...live]) await ws.close()
+    },
+    restore() {
+      up = true
+    },
+  }
+}

@@ -27,7 +27,7 @@ describe('screen values', () => {
 })
 
 describe('chat socket wiring', () => {
-  it('relays the five listeners onto the bus with the very frame', () => {
+  it('relays the six listeners onto the bus with the very frame', () => {
     const emit = vi.fn()
     const relays = chatRelays(emit)
     const frame = { action: 2 }
@@ -36,6 +36,7 @@ describe('chat socket wiring', () => {
       ['onTextMessage', frame],
       ['onImageMessage', frame],
       ['onMessageSendSuccess', frame],
+      ['onMessageSendFail', frame],
       ['onChatMessage', frame],
       ['onSocketLogin', frame],
     ])

@@ -73,6 +73,7 @@ export const CHAT_RELAYS = {
   onTextMessage: 'onTextMessage',
   onImageMessage: 'onImageMessage',
   onMessageSendSuccess: 'onMessageSendSuccess',
+  onMessageSendFail: 'onMessageSendFail',
   onChatMessage: 'onChatMessage',
   onlogin: 'onSocketLogin',
 } as const

@@ -11,6 +11,17 @@ import { chatHub } from './chat/index.js'
 import { validationMessage } from './schema.js'
 import { checkTimeZone, DEFAULT_STORE_TZ } from './storeTime.js'
 import { consoleDriver, gatewayDriver, smsCodes, type SmsCodes, type SmsDriver } from './sms/index.js'
+import {
+  DEFAULT_SIGN_IN_LIMITS,
+  DEFAULT_UPLOAD_LIMITS,
+  rateCounter,
+  signInGuard,
+  type RateCounter,
+  type SignInGuard,
+  type SignInLimits,
+  type UploadLimits,
+} from './limits.js'
+import { securityHeaders, type ClientAddresses } from './headers.js'
 
 export const API_PREFIX = '/tarquel-app/api/v1'
 
@@ -48,6 +59,15 @@ export interface AppOptions {
   smsGatewayUrl?: string
   /** Bearer token for the SMS gateway. */
   smsGatewayToken?: string
+  /** Failed sign-in attempts allowed per number and per client address within a window. @default 5, 20, 15 minutes */
+  signInLimits?: Partial<SignInLimits>
+  /** Uploads allowed per user within a window. @default 30 per minute */
+  uploadLimits?: Partial<UploadLimits>
+  /**
+   * The servers the built client talks to, for its Content-Security-Policy (the same settings the
+   * client is built with). @default the client's own origin for everything, no map tiles
+   */
+  clientAddresses?: ClientAddresses
 }
 
 export interface ChatControl {
@@ -67,6 +87,11 @@ export interface AppContext {
   chat: ChatControl
   /** null when no SMS delivery is configured. */
   sms: SmsCodes | null
+  /** Locks numbers and addresses after too many failed sign-in attempts. */
+  signIn: SignInGuard
+  /** Uploads per user within `uploadLimits.windowMs`. */
+  uploads: RateCounter
+  uploadLimits: UploadLimits
 }
 
 declare module 'fastify' {
@@ -126,6 +151,10 @@ function pickSmsDriver(options: AppOptions, demo: boolean): SmsDriver | null {
   return demo ? consoleDriver() : null
 }
 
+function clientDirOf(options: AppOptions): string | null {
+  return options.clientDir === undefined ? resolve(import.meta.dirname ?? '.', '../../app/dist') : options.clientDir
+}
+
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/
 const DOCUMENT = /\.html(\.br|\.gz)?$/
 
@@ -156,6 +185,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const demo = options.demo ?? false
   const now = options.now ?? Date.now
   const smsDriver = pickSmsDriver(options, demo)
+  const uploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits }
   const ctx: AppContext = {
     db,
     options: {
@@ -170,6 +200,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     storeTz: checkTimeZone(options.storeTz ?? DEFAULT_STORE_TZ),
     chat: { disconnectUser: () => {} },
     sms: smsDriver ? smsCodes(db, smsDriver, now) : null,
+    signIn: signInGuard(db, now, { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
+    uploads: rateCounter(db, now, uploadLimits.windowMs),
+    uploadLimits,
   }
   app.decorate('db', db)
   app.decorate('ctx', ctx)
@@ -205,16 +238,27 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     request.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed')
     return reply.status(200).send(fail('服务器繁忙，请稍后再试'))
   })
+  securityHeaders(app, { apiPrefix: API_PREFIX, clientDir: clientDirOf(options), addresses: options.clientAddresses ?? {} })
+
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在')))
 
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  // Room for an over-long paste to get a receipt with its reason instead of a closed socket.
+  await app.register(websocket, { options: { maxPayload: 256 * 1024 } })
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } })
 
   for (const mod of modules) await app.register(mod, { prefix: API_PREFIX })
   await app.register(chatHub)
 
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
-  const clientDir = options.clientDir === undefined ? resolve(import.meta.dirname ?? '.', '../../app/dist') : options.clientDir
+  // Stored pictures never change under their name (every upload gets a new one): cache them for good.
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    maxAge: '365d',
+    immutable: true,
+  })
+  const clientDir = clientDirOf(options)
   if (clientDir && existsSync(clientDir)) {
     await app.register(fastifyStatic, {
       root: clientDir,

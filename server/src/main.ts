@@ -21,6 +21,13 @@ const app = await buildApp({
   trustProxy: trustProxy(env.TRUST_PROXY),
   smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,
   smsGatewayToken: env.SMS_GATEWAY_TOKEN || undefined,
+  // The same settings the client is built with decide its Content-Security-Policy.
+  clientAddresses: {
+    apiOrigin: env.VITE_API_ORIGIN || undefined,
+    wsUrl: env.VITE_WS_URL || undefined,
+    imgHost: env.VITE_IMG_HOST || undefined,
+    mapTileUrl: env.VITE_MAP_TILE_URL || undefined,
+  },
 })
 const address = await app.listen({ port, host })
 console.log(`Zelbin server listening on ${address}${demo ? ' (demo)' : ''}`)

@@ -40,6 +40,18 @@ describe('endpoints', () => {
         EMPTY_PICTURE: 'https://img.example/static/images/not-data.png',
       },
     ],
+    [
+      'a REST server of its own brings its chat socket along',
+      { VITE_API_ORIGIN: 'https://api.example:8443/' },
+      { origin: 'http://localhost:5173', secure: false },
+      { WS_URL: 'wss://api.example:8443/ws', API_BASE_URL: 'https://api.example:8443/tarquel-app/api/v1/' },
+    ],
+    [
+      'a plain REST server gets a plain socket',
+      { VITE_API_ORIGIN: 'http://10.0.0.5:8080' },
+      { origin: 'https://app.example', secure: true },
+      { WS_URL: 'ws://10.0.0.5:8080/ws' },
+    ],
   ])('%s', (_label, settings, page, want) => {
     expect(buildEndpoints(settings, page)).toMatchObject(want)
   })

@@ -34,12 +34,19 @@ function origin(value: string | undefined, fallback: string): string {
   return (v || fallback).replace(/\/+$/, '')
 }
 
+/** The chat socket beside a server: the same host at "/ws", secure when the server is. */
+function socketOf(serverOrigin: string, secureFallback: boolean): string {
+  const m = /^([a-z][a-z0-9+.-]*):\/\/(.*)$/i.exec(serverOrigin)
+  const secure = m ? m[1].toLowerCase() === 'https' : secureFallback
+  const host = (m ? m[2] : serverOrigin) || 'localhost'
+  return `${secure ? 'wss' : 'ws'}://${host}/ws`
+}
+
 /** Every address defaults to the page's own origin, so the bundled server just works. */
 export function buildEndpoints(settings: EndpointSettings, page: { origin: string; secure: boolean }): Endpoints {
   const api = origin(settings.VITE_API_ORIGIN, page.origin)
   const img = origin(settings.VITE_IMG_HOST, page.origin)
-  const host = page.origin.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '') || 'localhost'
-  const ws = (settings.VITE_WS_URL ?? '').trim() || `${page.secure ? 'wss' : 'ws'}://${host}/ws`
+  const ws = (settings.VITE_WS_URL ?? '').trim() || socketOf(settings.VITE_API_ORIGIN ? api : page.origin, page.secure)
   const API_BASE_URL = `${api}${REST_PATH}`
   return {
     API_BASE_URL,

@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../auth.js'
 import { makeFriends } from './friends.js'
@@ -231,12 +233,28 @@ describe('one-to-one messages', () => {
     const s = await online(shop)
     expect((await s.chat({ receiverId: String(stranger.id), sendFlag: 0 }, 5)).code).not.toBe(0)
   })
+
+  it('forwards a block or deletion notice only when the block or deletion happened', async () => {
+    const s = await online(shop)
+    const d = await online(dm)
+    await s.chat(text(dm, 'hello'))
+    await d.next()
+    // still friends: neither notice may reach the DM
+    expect((await s.chat({ receiverId: String(dm.id), sendFlag: 0 }, 4)).code).not.toBe(0)
+    expect((await s.chat({ receiverId: String(dm.id), sendFlag: 0 }, 5)).code).not.toBe(0)
+    expect(await d.settle()).toEqual([])
+    expect((await api(srv.app, shop, 'POST', 'friendrelationship/friendRelationship/delete', { friendId: String(dm.id) })).code).toBe(1)
+    expect((await s.chat({ receiverId: String(dm.id), sendFlag: 0 }, 4)).code).not.toBe(0)
+    expect((await s.chat({ receiverId: String(dm.id), sendFlag: 0 }, 5)).code).toBe(0)
+    expect(await d.next()).toMatchObject({ action: 3, extend: 5 })
+  })
 })
 
 describe('offline delivery and read marking', () => {
   it('keeps messages for an offline user in the conversation summary and the history', async () => {
     const s = await online(shop)
     for (const m of ['one', 'two', 'three']) await s.chat(text(dm, m))
+    writeFileSync(join(srv.app.ctx.uploadsDir, 'p.png'), 'png')
     await s.chat(text(dm, '/uploads/p.png', { msgFlag: 1 }))
 
     const list = await api<Conversation[]>(srv.app, dm, 'GET', 'conversation/conversation/list')
@@ -312,6 +330,10 @@ describe('groups and the world channel', () => {
     const [s, d, d2] = [await online(shop), await online(dm), await online(dm2)]
     expect((await d.chat({ groupId, sendFlag: 1 }, 3)).code).not.toBe(0)
     expect((await d.chat({ groupId, sendFlag: 1, receiverId: String(dm2.id) }, 6)).code).not.toBe(0)
+    // the owner too, before the removal or the dissolving happened
+    expect((await s.chat({ receiverId: String(dm2.id), groupId, sendFlag: 1 }, 6)).code).not.toBe(0)
+    expect((await s.chat({ groupId, sendFlag: 1 }, 3)).code).not.toBe(0)
+    expect(await d2.settle()).toEqual([])
 
     expect((await api(srv.app, shop, 'GET', 'group/group/deleteGroup', { groupId, groupUserId: dm2.id })).code).toBe(1)
     expect((await s.chat({ receiverId: String(dm2.id), groupId, sendFlag: 1 }, 6)).code).toBe(0)
@@ -327,6 +349,9 @@ describe('groups and the world channel', () => {
 
   it('forwards world-channel messages to the users who joined it', async () => {
     const [s, d, d2] = [await online(shop), await online(dm), await online(dm2)]
+    // only a member of the channel may speak in it
+    expect((await s.chat({ sendFlag: 2, msgFlag: 0, msg: 'world', uniId: 'w0' })).code).not.toBe(0)
+    await api(srv.app, shop, 'POST', 'worldMsg/addWorldMsgUser')
     await api(srv.app, dm, 'POST', 'worldMsg/addWorldMsgUser')
     await api(srv.app, dm2, 'POST', 'worldMsg/addWorldMsgUser')
     await api(srv.app, dm2, 'POST', 'worldMsg/deleteWorldMsgUser')
@@ -355,10 +380,52 @@ describe('connections that stop answering', () => {
 })
 
 describe('the socket is safe by default', () => {
-  it('closes the connection with 1009 on a frame over 64 KB', async () => {
+  it('closes the connection with 1009 on a frame over 256 KB', async () => {
     const s = await online(shop)
-    s.send({ action: 2, chatMsg: text(dm, 'x'.repeat(70 * 1024)) })
+    s.send({ action: 2, chatMsg: text(dm, 'x'.repeat(260 * 1024)) })
     expect((await s.closed).code).toBe(1009)
+  })
+
+  it('answers an over-long text with a refusal and keeps the socket', async () => {
+    const s = await online(shop)
+    const before = stored()
+    const long = await s.chat(text(dm, '字'.repeat(2001)))
+    expect(long).toMatchObject({ action: 2, code: 1, msg: '消息不能超过2000字', chatMsg: { uniId: expect.any(String) } })
+    const paste = await s.chat(text(dm, 'x'.repeat(100 * 1024)))
+    expect(paste.code).toBe(1)
+    expect(stored()).toBe(before)
+    expect((await s.chat(text(dm, '字'.repeat(2000)))).code).toBe(0)
+  })
+
+  it('takes pictures and voice only as addresses of its own uploads', async () => {
+    const dir = srv.app.ctx.uploadsDir
+    writeFileSync(join(dir, 'own.png'), 'png')
+    writeFileSync(join(dir, 'own.mp3'), 'mp3')
+    const host = `127.0.0.1:${srv.port}`
+    const s = await online(shop)
+    const cases: [string, number, boolean][] = [
+      ['/uploads/own.png', 1, true],
+      [`http://${host}/uploads/own.png`, 1, true],
+      [`http://${host}/uploads/own.mp3|DIVIDINGLINE|x`, 2, true],
+      ['/uploads/missing.png', 1, false],
+      ['/uploads/own.mp3', 1, false],
+      ['/uploads/own.png', 2, false],
+      ['https://evil.example/uploads/own.png', 1, false],
+      [`http://${host}/uploads/../db.sqlite`, 1, false],
+      ['/uploads/%2e%2e/own.png', 1, false],
+      ['javascript:alert(1)', 1, false],
+      [`http://${host}/uploads/own.png?x=1`, 1, false],
+    ]
+    for (const [msg, msgFlag, ok] of cases) {
+      const r = await s.chat(text(dm, msg, { msgFlag, duration: 3 }))
+      expect([msg, msgFlag, r.code === 0]).toEqual([msg, msgFlag, ok])
+    }
+  })
+
+  it('tells passing refusals apart: a frame before the login gets code 2', async () => {
+    const s = await TestSocket.open(srv.wsUrl)
+    open.push(s)
+    expect(await s.chat(text(dm, 'early'))).toMatchObject({ code: 2, chatMsg: { uniId: expect.any(String) } })
   })
 
   it.each([

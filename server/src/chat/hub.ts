@@ -4,7 +4,7 @@ import type { AppContext } from '../app.js'
 import { hashToken, userFromToken } from '../auth.js'
 import { asId, asInt } from './format.js'
 import { messageById, markDelivered } from './messages.js'
-import { mayAcknowledge, parseChat, refusal, repeatReceipt, sendChat, uniIdOf } from './send.js'
+import { mayAcknowledge, mediaRefusal, parseChat, refusal, repeatReceipt, RETRY_CODE, sendChat, uniIdOf } from './send.js'
 import { writeBatch } from './writeBatch.js'
 
 /** How long an older connection of a user who signed in again stays open after action 6. */
@@ -20,6 +20,8 @@ interface Connection {
   tokenHash: string | null
   /** Heard from since the last ping. */
   alive: boolean
+  /** The host the client reached us on: its upload addresses name it. */
+  host: string
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -47,8 +49,8 @@ export class ChatHub {
     this.pinger?.unref()
   }
 
-  attach(socket: WebSocket): void {
-    const conn: Connection = { socket, userId: null, tokenHash: null, alive: true }
+  attach(socket: WebSocket, host = ''): void {
+    const conn: Connection = { socket, userId: null, tokenHash: null, alive: true, host }
     this.connections.add(conn)
     socket.on('pong', () => (conn.alive = true))
     socket.on('message', (data, isBinary) => {
@@ -133,7 +135,7 @@ export class ChatHub {
       this.log.error({ err: { message: e.message, stack: e.stack } }, 'chat frame failed')
       if (action === 2) {
         const uniId = isRecord(frame.chatMsg) ? uniIdOf(frame.chatMsg.uniId) : null
-        this.send(conn, refusal('服务器繁忙，请稍后再试', uniId))
+        this.send(conn, refusal('服务器繁忙，请稍后再试', uniId, RETRY_CODE))
       }
     }
   }
@@ -185,11 +187,13 @@ export class ChatHub {
   private chat(conn: Connection, frame: Record<string, unknown>): void {
     const uniId = isRecord(frame.chatMsg) ? uniIdOf(frame.chatMsg.uniId) : null
     const userId = conn.userId
-    if (userId === null) return this.send(conn, refusal('请先登录', uniId))
+    if (userId === null) return this.send(conn, refusal('请先登录', uniId, RETRY_CODE))
     const again = repeatReceipt(this.ctx.db, userId, uniId)
     if (again) return this.send(conn, again)
     const parsed = parseChat(frame.chatMsg, frame.extend)
     if (typeof parsed === 'string') return this.send(conn, refusal(parsed, uniId))
+    const badMedia = mediaRefusal(parsed, { dir: this.ctx.uploadsDir, host: conn.host })
+    if (badMedia) return this.send(conn, refusal(badMedia, uniId))
     const { receipt, forwards } = sendChat(this.ctx.db, this.ctx.now(), userId, parsed)
     this.send(conn, receipt)
     for (const f of forwards) this.sendTo(f.userId, f.frame)

@@ -19,6 +19,6 @@ export const chatHub: FastifyPluginAsync = async (app) => {
         }
       },
     },
-    (socket) => hub.attach(socket),
+    (socket, request) => hub.attach(socket, request.host),
   )
 }

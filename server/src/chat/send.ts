@@ -1,11 +1,13 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import type { DB } from '../db/index.js'
 import { conversationView, findConversation, touchConversation, type ConversationUpdate } from './conversations.js'
 import { asId, asInt } from './format.js'
-import { refusalToSend, related } from './friends.js'
+import { friendship, refusalToSend, related } from './friends.js'
 import { activeMemberIds, groupById, memberGroup, membership, recordGroupMessage } from './groups.js'
 import { insertMessage, messageByUniId, messageView, nextTime, type MessageContent, type MsgRow } from './messages.js'
 import { MSG_FLAGS, NOTICE_KINDS, TIME_MARKER, type ChatMessage, type Conversation } from './types.js'
-import { worldMemberIds } from './world.js'
+import { isWorldMember, worldMemberIds } from './world.js'
 import { stmt } from '../db/stmt.js'
 
 export interface ReceiptFrame {
@@ -35,14 +37,63 @@ export interface OutgoingChat extends MessageContent {
 }
 
 const MAX_UNI_ID = 128
+/** The longest text message, in characters (the client caps its input at the same length). */
+export const MAX_TEXT_LENGTH = 2000
+/** Receipt code of a refusal for now (not signed in yet, server busy): the client keeps the frame queued. */
+export const RETRY_CODE = 2
+const PICTURE = 1
+const VOICE = 2
+const VOICE_DIVIDER = '|DIVIDINGLINE|'
 
 export function uniIdOf(v: unknown): string | null {
   if (typeof v === 'number' && Number.isFinite(v)) v = String(v)
   return typeof v === 'string' && v !== '' && v.length <= MAX_UNI_ID ? v : null
 }
 
-export function refusal(msg: string, uniId: string | null = null): ReceiptFrame {
-  return { action: 2, code: 1, msg, chatMsg: uniId ? { uniId } : {} }
+export function refusal(msg: string, uniId: string | null = null, code = 1): ReceiptFrame {
+  return { action: 2, code, msg, chatMsg: uniId ? { uniId } : {} }
+}
+
+/** Where this server's uploads live and which host names its own addresses carry. */
+export interface UploadPlace {
+  dir: string
+  /** Host (and port) the sender reached this server on; absolute addresses must name it. */
+  host: string
+}
+
+const UPLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}\.(png|jpg|gif|webp|mp3)$/
+
+/**
+ * Whether `address` is a file this server stored: "/uploads/<name>" or that path on the sender's
+ * own host. Anything else (another site, a script address, a path outside the uploads) is refused.
+ */
+export function ownUpload(address: string, place: UploadPlace, kinds: readonly string[]): boolean {
+  let path: string
+  if (address.startsWith('/uploads/')) path = address
+  else {
+    let url: URL
+    try {
+      url = new URL(address)
+    } catch {
+      return false
+    }
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== place.host || url.search || url.hash) return false
+    path = url.pathname
+  }
+  const name = path.slice('/uploads/'.length)
+  const m = path.startsWith('/uploads/') ? UPLOAD_NAME.exec(name) : null
+  return !!m && kinds.includes(m[1]) && existsSync(join(place.dir, name))
+}
+
+/** Why a picture or voice message's address is refused, or null. */
+export function mediaRefusal(c: OutgoingChat, place: UploadPlace): string | null {
+  if (c.notice) return null
+  if (c.msgFlag === PICTURE && !ownUpload(c.msg, place, ['png', 'jpg', 'gif', 'webp'])) return '图片地址无效'
+  if (c.msgFlag === VOICE) {
+    const at = c.msg.indexOf(VOICE_DIVIDER)
+    if (!ownUpload(at < 0 ? c.msg : c.msg.slice(0, at), place, ['mp3'])) return '语音地址无效'
+  }
+  return null
 }
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '')
@@ -88,6 +139,8 @@ export function parseChat(chatMsg: unknown, extend: unknown): OutgoingChat | str
   } else {
     if (typeof m.msg !== 'string') return '消息内容无效'
     if (m.msg === '' && msgFlag !== 9 && msgFlag !== 10) return '消息内容不能为空'
+    if (msgFlag === 0 && [...m.msg].length > MAX_TEXT_LENGTH) return `消息不能超过${MAX_TEXT_LENGTH}字`
+    if (m.msg.length > 4096 && msgFlag !== 0) return '消息内容无效'
     out.msg = m.msg
   }
   if (m.duration !== undefined && m.duration !== null && m.duration !== '') {
@@ -148,6 +201,9 @@ export function sendChat(db: DB, now: number, senderId: number, c: OutgoingChat)
       if (!stmt(db, 'SELECT 1 FROM users WHERE id = ?').get(to)) return refuse('用户不存在')
       if (c.notice) {
         if (!related(db, senderId, to)) return refuse('对方不是您的好友')
+        // The notice must tell of what really happened, or a client could hide a friend's chat at will.
+        if (c.notice === 4 && !friendship(db, senderId, to)?.black_flag) return refuse('您没有拉黑该好友')
+        if (c.notice === 5 && (friendship(db, senderId, to) || friendship(db, to, senderId))) return refuse('您没有删除该好友')
         const row = insertMessage(db, { ...base, time: nextTime(db, now) })
         const theirs = findConversation(db, to, senderId)?.id ?? null
         return {
@@ -183,9 +239,13 @@ export function sendChat(db: DB, now: number, senderId: number, c: OutgoingChat)
         if (g.owner_id !== senderId) return refuse('只有群主可以操作')
         let targets: number[]
         if (c.notice === 6) {
-          if (c.receiverId === senderId || !membership(db, groupId, c.receiverId!)) return refuse('该用户不在群聊中')
+          const m = c.receiverId === senderId ? undefined : membership(db, groupId, c.receiverId!)
+          if (!m) return refuse('该用户不在群聊中')
+          // Only a removal that happened: an active member keeps the group.
+          if (m.active) return refuse('请先移除该成员')
           targets = [c.receiverId!]
         } else {
+          if (g.dissolved_at == null) return refuse('群聊未解散')
           targets = activeMemberIds(db, groupId).filter((id) => id !== senderId)
         }
         const row = insertMessage(db, { ...base, receiverId: c.notice === 6 ? c.receiverId : null, time: nextTime(db, now) })
@@ -210,6 +270,7 @@ export function sendChat(db: DB, now: number, senderId: number, c: OutgoingChat)
       }
     }
 
+    if (!isWorldMember(db, senderId)) return refuse('请先加入世界频道')
     const row = insertMessage(db, { ...base, receiverId: null, groupId: null, time: nextTime(db, now) })
     return {
       receipt: receiptOf(db, row, false),

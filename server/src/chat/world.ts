@@ -9,6 +9,10 @@ export function leaveWorld(db: DB, userId: number): void {
   stmt(db, 'DELETE FROM world_members WHERE user_id = ?').run(userId)
 }
 
+export function isWorldMember(db: DB, userId: number): boolean {
+  return !!pluckStmt(db, 'SELECT 1 FROM world_members WHERE user_id = ?').get(userId)
+}
+
 export function worldMemberIds(db: DB): number[] {
   return pluckStmt(db, 'SELECT user_id FROM world_members').all() as number[]
 }

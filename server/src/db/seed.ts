@@ -2,9 +2,14 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AppContext } from '../app.js'
 import { hashPasswordSync } from '../password.js'
+import { toFen } from '../money.js'
 import { PRIVACY_POLICY, SERVICE_AGREEMENT } from './agreements.js'
 import { gradientPng } from './png.js'
 import { seedChat } from './seed-chat.js'
+import { seedWallet } from './seed-wallet.js'
+import { seedShop } from './seed-shop.js'
+import { seedTeams } from './seed-teams.js'
+import { seedMessages } from './seed-message.js'
 
 export const DEMO_STORE_ID = 1
 export const DEMO_SHOP_MOBILE = '13800000001'
@@ -66,6 +71,10 @@ export function seedDemo(ctx: AppContext): void {
   if (count > 0) return
   seedCore(ctx)
   seedChat(ctx)
+  seedTeams(ctx)
+  seedMessages(ctx)
+  seedShop(ctx)
+  seedWallet(ctx)
 }
 
 function seedCore(ctx: AppContext): void {
@@ -150,7 +159,7 @@ function seedCore(ctx: AppContext): void {
 
     const insertScen = db.prepare(
       `INSERT INTO scens (id, store_id, scen_name, scen_img, scen_banner, scen_difficult, scen_num, scen_time,
-         scen_publisher, scen_frequently, scen_price, scen_tagline, scen_recommend, scen_sale_num, created_at)
+         scen_publisher, scen_frequently, scen_price_fen, scen_tagline, scen_recommend, scen_sale_num, created_at)
        VALUES (?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const insertTypeLink = db.prepare('INSERT INTO scen_type_links (scen_id, type_id) VALUES (?, ?)')
@@ -170,7 +179,7 @@ function seedCore(ctx: AppContext): void {
         s.time,
         s.publisher,
         s.hours,
-        s.price,
+        toFen(s.price),
         s.tagline,
         s.recommend,
         s.sales,
@@ -180,8 +189,8 @@ function seedCore(ctx: AppContext): void {
       s.tags.forEach((tag, k) => insertScenTag.run(id, scenTags.get(tag), k))
     })
     // The store runs the first eight library scripts at its own prices.
-    const insertStoreScen = db.prepare('INSERT INTO store_scens (store_id, scen_id, price, created_at) VALUES (?, ?, ?, ?)')
-    SCENS.slice(0, 8).forEach((s, i) => insertStoreScen.run(DEMO_STORE_ID, i + 1, s.price, t))
+    const insertStoreScen = db.prepare('INSERT INTO store_scens (store_id, scen_id, price_fen, created_at) VALUES (?, ?, ?, ?)')
+    SCENS.slice(0, 8).forEach((s, i) => insertStoreScen.run(DEMO_STORE_ID, i + 1, toFen(s.price), t - i))
 
     const insertConfig = db.prepare('INSERT INTO configs (config_name, config_value) VALUES (?, ?)')
     insertConfig.run('shopxy', SERVICE_AGREEMENT)

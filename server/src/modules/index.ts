@@ -12,6 +12,20 @@ import { friendrelationshipModule } from './friendrelationship/index.js'
 import { groupModule } from './group/index.js'
 import { groupmsgModule } from './groupmsg/index.js'
 import { worldMsgModule } from './worldMsg/index.js'
+import { storeModule } from './store/index.js'
+import { scenTypeModule } from './scenType/index.js'
+import { scenUserModule } from './scenUser/index.js'
+import { accountModule } from './account/index.js'
+import { storeActiveModule } from './store/active.js'
+import { accountBillModule } from './accountBill/index.js'
+import { userWithdrawModule } from './userWithdraw/index.js'
+import { orderModule } from './order/index.js'
+import { scenCommonModule } from './scenCommon/index.js'
+import { tagModule } from './tag/index.js'
+import { carTeamModule } from './carTeam/index.js'
+import { roomModule } from './room/index.js'
+import { demoModule } from '../demo/index.js'
+import { messageModule } from './message/index.js'
 
 // One plugin per server module, registered under the REST base.
 export const modules: FastifyPluginAsync[] = [
@@ -28,4 +42,18 @@ export const modules: FastifyPluginAsync[] = [
   groupmsgModule,
   worldMsgModule,
   friendrelationshipModule,
+  storeModule,
+  scenTypeModule,
+  scenUserModule,
+  accountModule,
+  storeActiveModule,
+  accountBillModule,
+  userWithdrawModule,
+  orderModule,
+  scenCommonModule,
+  tagModule,
+  carTeamModule,
+  roomModule,
+  demoModule,
+  messageModule,
 ]

@@ -6,7 +6,8 @@ import { CODE_TTL_MS, gatewayDriver, MAX_TRIES, RESEND_INTERVAL_MS } from './ind
 
 let t: TestApp
 beforeAll(async () => {
-  t = await testApp()
+  // These tests are about the codes themselves: the sign-in lock (its own tests) must not answer first.
+  t = await testApp({ signInLimits: { perMobile: 1000, perAddress: 1000 } })
 })
 afterAll(() => t.close())
 

@@ -22,7 +22,7 @@ vi.mock('@/platform/network', () => ({
 }))
 vi.mock('@/common/config', () => ({ WS_URL: 'ws://configured/ws' }))
 
-import { ChatSocket, type ChatSocketOptions, type ChatStore } from './index'
+import { ChatSocket, HANDLED_IDS_KEPT, MAX_QUEUED_FRAMES, type ChatSocketOptions, type ChatStore } from './index'
 import { fakeConnector, memoryStorage, recordingStore, type FakeTask } from './testing'
 
 const USER = { id: '7', username: '店主' }
@@ -48,6 +48,7 @@ function setup(opts: { store?: ChatStore; stored?: Record<string, string>; optio
     onOpened: vi.fn(),
     onlogin: vi.fn(),
     onMessageSendSuccess: vi.fn(),
+    onMessageSendFail: vi.fn(),
     onChatMessage: vi.fn(),
     onTextMessage: vi.fn(),
     onImageMessage: vi.fn(),
@@ -371,14 +372,6 @@ describe('sending', () => {
     expect(client.failSendMessageList).toEqual([])
   })
 
-  it('a refused receipt takes the frame out of the queue without telling anybody', () => {
-    const { client, net, listeners } = setup()
-    online(net.last)
-    client.sendMsg({ data: chatFrame('u1') })
-    net.last.receive({ action: 2, code: 1, msg: '对方不是您的好友', chatMsg: { uniId: 'u1', sendFlag: 0 } })
-    expect(client.failSendMessageList).toEqual([])
-    expect(listeners.onMessageSendSuccess).not.toHaveBeenCalled()
-  })
 
   it('a frame stands in the queue once per uniId, and a receipt takes out every stored copy', () => {
     const old = chatFrame('u1')
@@ -596,4 +589,134 @@ it('a listener that throws does not stop the login steps that follow it', () => 
   vi.advanceTimersByTime(30_000)
   expect(net.last.framesOf(4)).toHaveLength(1)
   expect(error).toHaveBeenCalled()
+})
+
+describe('receipts: queue, store and listeners', () => {
+  const conv = { id: 'c1', acceptUserId: '9', username: '小明', unreadNum: 2, newMsg: 'old', newMsgType: 0 }
+  const group = { id: 'g1', groupId: 'g1', groupName: '群', unreadNum: 4, msg: 'old', msgFlag: 0 }
+  const one = { uniId: 'u1', sendFlag: 0, msgFlag: 0, msg: '你好', receiverId: '9', acceptUserId: '9', conversationId: 'c1' }
+  const inGroup = { uniId: 'u1', sendFlag: 1, msgFlag: 0, msg: '大家好', groupId: 'g1', receiverId: '' }
+  type Outcome = 'accepted' | 'final' | 'later'
+  const codes: Record<Outcome, number> = { accepted: 0, final: 1, later: 2 }
+  const cases: { outcome: Outcome; extend?: number; chatMsg: Record<string, unknown>; calls: unknown[] }[] = [
+    { outcome: 'accepted', chatMsg: one, calls: [['setSingleData', { keyName: 'acceptUserId', data: { acceptUserId: '9', newMsg: '你好', newMsgTime: undefined, newMsgType: 0 } }]] },
+    { outcome: 'accepted', chatMsg: inGroup, calls: [['setGroupSingleData', { keyName: 'groupId', data: { groupId: 'g1', msg: '大家好', msgFlag: 0 } }]] },
+    { outcome: 'accepted', extend: 4, chatMsg: { uniId: 'u1', sendFlag: 0, receiverId: '9', conversationId: 'c1' }, calls: [['removeUserlists', 'c1']] },
+    { outcome: 'accepted', extend: 5, chatMsg: { uniId: 'u1', sendFlag: 0, receiverId: '9', conversationId: 'c1' }, calls: [['removeUserlists', 'c1']] },
+    // the owner's group keeps its last message after a removal or the dissolving notice
+    { outcome: 'accepted', extend: 6, chatMsg: { uniId: 'u1', sendFlag: 1, groupId: 'g1', receiverId: '9' }, calls: [] },
+    { outcome: 'accepted', extend: 3, chatMsg: { uniId: 'u1', sendFlag: 1, groupId: 'g1' }, calls: [] },
+    { outcome: 'final', chatMsg: one, calls: [] },
+    { outcome: 'final', chatMsg: inGroup, calls: [] },
+    { outcome: 'final', extend: 4, chatMsg: { uniId: 'u1', sendFlag: 0, receiverId: '9' }, calls: [] },
+    { outcome: 'later', chatMsg: one, calls: [] },
+    { outcome: 'later', extend: 6, chatMsg: { uniId: 'u1', sendFlag: 1, groupId: 'g1', receiverId: '9' }, calls: [] },
+  ]
+  it.each(cases)('$outcome receipt, extend $extend, sendFlag $chatMsg.sendFlag', ({ outcome, extend, chatMsg, calls }) => {
+    const store = recordingStore([conv], [group])
+    const { client, net, listeners } = setup({ store })
+    online(net.last)
+    client.sendMsg({ data: extend === undefined ? { action: 2, chatMsg: chatMsg as never } : { action: 2, extend, chatMsg: chatMsg as never } })
+    store.calls.length = 0
+    net.last.receive({ action: 2, code: codes[outcome], msg: outcome === 'accepted' ? undefined : '对方不是您的好友', extend, chatMsg: { ...chatMsg, msgId: 'm1' } })
+
+    expect(store.calls).toEqual(calls)
+    expect(client.failSendMessageList.length).toBe(outcome === 'later' ? 1 : 0)
+    expect(listeners.onMessageSendSuccess).toHaveBeenCalledTimes(outcome === 'accepted' ? 1 : 0)
+    expect(listeners.onMessageSendFail).toHaveBeenCalledTimes(outcome === 'final' ? 1 : 0)
+    if (outcome === 'final') expect(listeners.onMessageSendFail.mock.calls[0][0]).toMatchObject({ msg: '对方不是您的好友', chatMsg: { uniId: 'u1' } })
+    if (outcome === 'later') {
+      // kept for the next login, and sent again then
+      net.last.drop()
+      vi.advanceTimersByTime(1000)
+      online(net.last)
+      expect(net.last.framesOf(2).map((f) => (f.chatMsg as { uniId: string }).uniId)).toEqual(['u1'])
+    }
+  })
+
+  it('a control notice leaves the summaries alone when it is sent', () => {
+    const store = recordingStore([conv], [group])
+    const { client, net } = setup({ store })
+    online(net.last)
+    store.calls.length = 0
+    client.sendMsg({ data: { action: 2, extend: 6, chatMsg: { sendFlag: 1, groupId: 'g1', receiverId: '9' } } })
+    client.sendMsg({ data: { action: 2, extend: 4, chatMsg: { sendFlag: 0, receiverId: '9' } } })
+    expect(store.calls).toEqual([])
+    expect(net.last.framesOf(2)).toHaveLength(2)
+  })
+})
+
+describe('what never goes on the wire', () => {
+  it('a chat frame sent before the login is accepted waits in the queue, without a second connection, and goes after it', () => {
+    const { client, net } = setup()
+    net.last.open() // login frame sent, reply not in yet
+    const done = vi.fn()
+    client.sendMsg({ data: chatFrame('u1'), fail: done })
+    expect(net.last.framesOf(2)).toEqual([])
+    expect(done).toHaveBeenCalledOnce()
+    expect(net.tasks).toHaveLength(1)
+    expect(ui.showLoading).not.toHaveBeenCalled()
+    net.last.receive({ action: 1, code: 0 })
+    expect(net.last.framesOf(2).map((f) => (f.chatMsg as { uniId: string }).uniId)).toEqual(['u1'])
+  })
+
+  it.each([
+    ['a text of 2,001 characters', chatFrame('u1', { msg: '字'.repeat(2001) }), '消息不能超过2000字'],
+    ['a frame over 60 KB', chatFrame('u1', { msgFlag: 1, msg: 'x'.repeat(61 * 1024) }), '消息过长，无法发送'],
+  ])('%s is refused at once, told to the listener and never queued', (_name, frame, why) => {
+    const { client, net, listeners, storage } = setup()
+    online(net.last)
+    const fail = vi.fn()
+    client.sendMsg({ data: frame, fail })
+    expect(fail).toHaveBeenCalledOnce()
+    expect(listeners.onMessageSendFail).toHaveBeenCalledWith(expect.objectContaining({ msg: why, chatMsg: expect.objectContaining({ uniId: 'u1' }) }))
+    expect(net.last.framesOf(2)).toEqual([])
+    expect(storage.map.get(QUEUE_KEY) ?? '[]').toBe('[]')
+  })
+
+  it('a text of exactly 2,000 characters goes', () => {
+    const { client, net } = setup()
+    online(net.last)
+    client.sendMsg({ data: chatFrame('u1', { msg: '字'.repeat(2000) }) })
+    expect(net.last.framesOf(2)).toHaveLength(1)
+  })
+
+  it('the queue holds at most its bound; one more is refused visibly and the queued ones stay', () => {
+    const { client, listeners } = setup()
+    for (let i = 0; i < MAX_QUEUED_FRAMES; i++) client.sendMsg({ data: chatFrame(`u${i}`) })
+    expect(client.failSendMessageList).toHaveLength(MAX_QUEUED_FRAMES)
+    client.sendMsg({ data: chatFrame('extra') })
+    expect(client.failSendMessageList).toHaveLength(MAX_QUEUED_FRAMES)
+    expect(listeners.onMessageSendFail).toHaveBeenCalledOnce()
+    // a queued frame sent again is no new entry
+    client.sendMsg({ data: chatFrame('u0') })
+    expect(listeners.onMessageSendFail).toHaveBeenCalledOnce()
+  })
+})
+
+describe('bounded memory and dead links', () => {
+  it('remembers the last handled message ids only', () => {
+    const store = recordingStore([{ id: 'c1', acceptUserId: '9', unreadNum: 0 }])
+    const { net, listeners } = setup({ store })
+    online(net.last)
+    const frame = (i: number) => ({ action: 3, extend: 0, chatMsg: { msgId: `m${i}`, sendFlag: 0, msgFlag: 0, msg: 'x', senderId: '9' } })
+    net.last.receive(frame(0))
+    net.last.receive(frame(0))
+    expect(listeners.onChatMessage).toHaveBeenCalledTimes(1)
+    for (let i = 1; i <= HANDLED_IDS_KEPT; i++) net.last.receive(frame(i))
+    expect(listeners.onChatMessage).toHaveBeenCalledTimes(HANDLED_IDS_KEPT + 1)
+    net.last.receive(frame(0)) // forgotten by now
+    net.last.receive(frame(HANDLED_IDS_KEPT)) // still remembered
+    expect(listeners.onChatMessage).toHaveBeenCalledTimes(HANDLED_IDS_KEPT + 2)
+  })
+
+  it('a server that never echoes heartbeats is not torn down for its silence', () => {
+    const { client, net } = setup()
+    online(net.last)
+    vi.advanceTimersByTime(5 * 60_000)
+    expect(net.tasks).toHaveLength(1)
+    expect(net.last.closed).toBe(false)
+    expect(client.lineStatus).toBe(true)
+    expect(net.last.framesOf(4).length).toBe(10)
+  })
 })

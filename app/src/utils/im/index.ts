@@ -10,6 +10,8 @@ import {
   MSG_FLAG,
   SEND_FLAG,
   SOCKET_OK,
+  SOCKET_RETRY,
+  MAX_TEXT_LENGTH,
   type ChatGroupEntry,
   type ChatMessage,
   type ChatSendFrame,
@@ -62,6 +64,11 @@ export interface ChatSocketListeners {
   onlogin?: (frame: LoginReplyFrame) => void
   /** Every receipt with code 0. */
   onMessageSendSuccess?: (frame: ReceiptFrame) => void
+  /**
+   * A chat frame that will not go: refused by the server for good, or refused by this client
+   * before it went on the wire (too long, queue full). Its message is the reason.
+   */
+  onMessageSendFail?: (frame: ReceiptFrame) => void
   /** Every incoming message or notice. */
   onChatMessage?: (frame: IncomingFrame) => void
   onTextMessage?: (frame: IncomingFrame) => void
@@ -112,6 +119,14 @@ const REMOTE_LOGIN_CONTENT = '您的账号在异地登录，如果不是本人�
 const MINE_TAB = '/pages/tabBar/mine/mine'
 /** Notices whose receipt by the client is not acknowledged. */
 const UNACKNOWLEDGED = [3, 4, 5, 6, 7, 8]
+/** Control notices: they change no summary's last message or count. */
+const NOTICES = [3, 4, 5, 6]
+/** How many handled message ids are remembered against doubles. */
+export const HANDLED_IDS_KEPT = 5000
+/** The longest failed-send queue; a message beyond it is refused, not queued. */
+export const MAX_QUEUED_FRAMES = 300
+/** A frame bigger than this (UTF-8 bytes) would be refused by the server for its size. */
+export const MAX_FRAME_BYTES = 60 * 1024
 
 const noop = (): void => {}
 
@@ -120,6 +135,7 @@ function silentListeners(): Listeners {
     onOpened: noop,
     onlogin: noop,
     onMessageSendSuccess: noop,
+    onMessageSendFail: noop,
     onChatMessage: noop,
     onTextMessage: noop,
     onImageMessage: noop,
@@ -187,6 +203,8 @@ export class ChatSocket {
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null
   private watchdogTimer: ReturnType<typeof setInterval> | null = null
   private silentTicks = 0
+  /** The server has answered a heartbeat on the current connection: silence now means a dead link. */
+  private heartbeatEchoed = false
   private awaitingLogin = false
   /** "重连中" is showing. */
   private reconnecting = false
@@ -256,6 +274,7 @@ export class ChatSocket {
     })
     current.onClose(() => this.connectionLost(current))
     current.onError(() => this.connectionLost(current))
+    this.heartbeatEchoed = false
     current.onMessage((ev) => {
       if (current !== this.connection) return
       this.silentTicks = 0
@@ -288,6 +307,18 @@ export class ChatSocket {
     this.cancelRetry()
   }
 
+  /**
+   * Closes the connection and stops automatic retries, as at a log-out; the next `init()` (the next
+   * sign-in) connects again.
+   */
+  disconnect(): void {
+    this.retriesStopped = true
+    this.cancelRetry()
+    this.hideReconnecting()
+    this.dropConnection()
+    this.soketLinking = false
+  }
+
   /** Starts (or restarts) the heartbeat: a one-second tick, a frame every `heartbeatInterval` ticks while online. */
   sendHeartbeat(): void {
     this.stopHeartbeat()
@@ -311,10 +342,20 @@ export class ChatSocket {
    */
   sendMsg({ data, success, fail, complete }: SendMsgOptions): void {
     let frame: OutgoingFrame = data
-    if (sameValue(data.action, 2) && isRecord((data as ChatSendFrame).chatMsg)) {
+    const isChat = sameValue(data.action, 2) && isRecord((data as ChatSendFrame).chatMsg)
+    if (isChat) {
       const chat = withUniId(data as ChatSendFrame)
       frame = chat
-      this.summaryBeforeSend(chat.chatMsg)
+      const why = this.refusalBeforeSend(chat)
+      if (why) {
+        // Never queued: the server would refuse it again after every login.
+        this.dequeue(chat.chatMsg.uniId)
+        this.call('onMessageSendFail', { action: 2, code: 1, msg: why, chatMsg: chat.chatMsg, extend: chat.extend })
+        fail?.(new Error(why))
+        complete?.()
+        return
+      }
+      if (!oneOf(chat.extend, NOTICES)) this.summaryBeforeSend(chat.chatMsg)
       this.enqueue(chat)
     }
     let settled = false
@@ -338,6 +379,16 @@ export class ChatSocket {
     const task = this.connection
     if (!task) {
       failed(new Error('no connection'))
+      return
+    }
+    // A chat frame before the login is accepted would be refused: it waits in the queue instead.
+    if (isChat && !this.lineStatus) {
+      if (this.awaitingLogin || this.soketLinking) {
+        // The login under way sends the queue when it is accepted; no second connection.
+        settled = true
+        fail?.(new Error('not signed in yet'))
+        complete?.()
+      } else failed(new Error('not signed in'))
       return
     }
     try {
@@ -364,6 +415,10 @@ export class ChatSocket {
       const key = String(m.msgId)
       if (this.handledMsgIds.has(key)) return
       this.handledMsgIds.add(key)
+      // A Set iterates in insertion order: the first entry is the oldest.
+      if (this.handledMsgIds.size > HANDLED_IDS_KEPT) {
+        this.handledMsgIds.delete(this.handledMsgIds.values().next().value as string)
+      }
     }
     this.storeIncoming(frame, m)
     this.call('onChatMessage', frame)
@@ -447,7 +502,8 @@ export class ChatSocket {
     this.silentTicks = 0
     this.watchdogTimer = setInterval(() => {
       this.silentTicks += 1
-      if (this.silentTicks >= 2 * this.heartbeatInterval) this.connectionLost(task)
+      // A server that never echoes heartbeats would look dead every minute.
+      if (this.heartbeatEchoed && this.silentTicks >= 2 * this.heartbeatInterval) this.connectionLost(task)
     }, 1000)
   }
 
@@ -504,6 +560,7 @@ export class ChatSocket {
     if (sameValue(action, 1)) this.onLoginReply(frame as unknown as LoginReplyFrame)
     else if (sameValue(action, 2)) this.onReceipt(frame as unknown as ReceiptFrame)
     else if (sameValue(action, 3)) this.handleChatMessage(frame as unknown as IncomingFrame)
+    else if (sameValue(action, 4)) this.heartbeatEchoed = true
     else if (sameValue(action, 6)) this.onRemoteLogin(frame as unknown as RemoteLoginFrame)
   }
 
@@ -532,13 +589,21 @@ export class ChatSocket {
   private onReceipt(frame: ReceiptFrame): void {
     const m = frame.chatMsg
     if (!isRecord(m)) return
-    // A refusal is the server's final answer too: resending would only be refused again.
+    if (!sameValue(frame.code, SOCKET_OK)) {
+      // "Not now" (not signed in yet, server busy): the frame stays queued for the next login.
+      if (sameValue(frame.code, SOCKET_RETRY)) return
+      // Any other refusal is final: resending would only be refused again.
+      this.dequeue(m.uniId)
+      this.call('onMessageSendFail', frame)
+      return
+    }
     this.dequeue(m.uniId)
-    if (!sameValue(frame.code, SOCKET_OK)) return
 
     const extend = frame.extend
     const sendFlag = m.sendFlag
-    if (sameValue(extend, 1)) {
+    if (oneOf(extend, [3, 6])) {
+      // A group notice changes no summary of the sender.
+    } else if (sameValue(extend, 1)) {
       const conv = frame.chatConversiton
       if (sameValue(sendFlag, SEND_FLAG.single) && isRecord(conv)) {
         if (this.store.getConversationInfo({ keyName: 'acceptUserId', data: conv })) {
@@ -626,6 +691,18 @@ export class ChatSocket {
   }
 
   // --- outgoing chat frames ---
+
+  /** Why this client will not send the frame at all, or null. */
+  private refusalBeforeSend(chat: ChatSendFrame): string | null {
+    const m = chat.chatMsg
+    if (sameValue(m.msgFlag, MSG_FLAG.text) && typeof m.msg === 'string' && [...m.msg].length > MAX_TEXT_LENGTH) {
+      return `消息不能超过${MAX_TEXT_LENGTH}字`
+    }
+    if (utf8Length(JSON.stringify(chat)) > MAX_FRAME_BYTES) return '消息过长，无法发送'
+    const queued = this.failSendMessageList.some((f) => sameValue(f.chatMsg?.uniId, m.uniId))
+    if (!queued && this.failSendMessageList.length >= MAX_QUEUED_FRAMES) return '待发送的消息过多，请稍后再试'
+    return null
+  }
 
   private summaryBeforeSend(m: ChatMessage): void {
     if (sameValue(m.sendFlag, SEND_FLAG.single)) {
@@ -716,6 +793,10 @@ export class ChatSocket {
       console.error(`chat listener ${name} failed`, err)
     }
   }
+}
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length
 }
 
 function withUniId(frame: ChatSendFrame): ChatSendFrame {

@@ -38,6 +38,10 @@ export type Extend = (typeof EXTEND)[keyof typeof EXTEND]
 
 /** Success on this channel is 0 (the REST server's is 1). */
 export const SOCKET_OK = 0
+/** A refusal for now (not signed in yet, server busy): the frame may go again after the next login. */
+export const SOCKET_RETRY = 2
+/** The longest text message, in characters. */
+export const MAX_TEXT_LENGTH = 2000
 
 /** What may follow the playable address in a voice message's `msg`. */
 export const VOICE_DIVIDER = '|DIVIDINGLINE|'

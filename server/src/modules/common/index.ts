@@ -2,17 +2,21 @@ import type { FastifyPluginAsync } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { requireUser } from '../../auth.js'
+import { me, requireUser } from '../../auth.js'
 import { fail, ok } from '../../envelope.js'
 import { detectKind } from './filetype.js'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 export const commonModule: FastifyPluginAsync = async (app) => {
-  const uploadsDir = app.ctx.uploadsDir
+  const { uploadsDir, uploads, uploadLimits } = app.ctx
 
   app.post('/common/uploadImageAli', { preHandler: requireUser }, async (request) => {
     if (!request.isMultipart()) return fail('请选择要上传的图片')
+    // Every attempt counts, refused ones too: a flood costs the server little either way.
+    const who = String(me(request).id)
+    if (uploads.count('upload', who) >= uploadLimits.perUser) return fail('上传过于频繁，请稍后再试')
+    uploads.add('upload', who)
     let data: Buffer
     try {
       const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })

@@ -94,14 +94,71 @@ describe('file kinds by first bytes', () => {
     ['jpeg', bytes(0xff, 0xd8, 0xff, 0xe0), 'jpg'],
     ['gif', Buffer.from('GIF89a......'), 'gif'],
     ['webp', Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 '), 'webp'],
-    ['mp3 with ID3', Buffer.from('ID3\x04\x00\x00\x00\x00'), 'mp3'],
-    ['mp3 frame (MPEG1 layer III, 128 kbit/s, 44.1 kHz)', bytes(0xff, 0xfb, 0x90, 0x64), 'mp3'],
     ['AAC ADTS frame', bytes(0xff, 0xf1, 0x50, 0x80), null],
     ['RIFF that is WAV', Buffer.from('RIFF\x10\x00\x00\x00WAVEfmt '), null],
     ['html', Buffer.from('<html><body></body></html>'), null],
     ['too short', Buffer.from([0x89, 0x50]), null],
   ])('%s', (_name, buf, kind) => {
     expect(detectKind(buf as Buffer)).toBe(kind)
+  })
+})
+
+describe('mp3 beyond its first bytes', () => {
+  // MPEG-1 layer III, 128 kbit/s, 44.1 kHz, no padding: 417 bytes a frame.
+  const frame = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(413)])
+  // MPEG-2 layer III, 64 kbit/s, 16 kHz (what the recorder writes): 288 bytes a frame.
+  const frame2 = Buffer.concat([Buffer.from([0xff, 0xf3, 0x88, 0xc4]), Buffer.alloc(284)])
+  const id3 = (size: number, flags = 0) => Buffer.from([0x49, 0x44, 0x33, 4, 0, flags, 0, 0, (size >> 7) & 0x7f, size & 0x7f])
+  const tag = (size: number) => Buffer.concat([id3(size), Buffer.alloc(size)])
+  it.each([
+    ['frames', [frame, frame, frame], 'mp3'],
+    ['MPEG-2 frames', [frame2, frame2], 'mp3'],
+    ['one whole frame', [frame], 'mp3'],
+    ['an ID3 tag, then frames', [tag(300), frame, frame], 'mp3'],
+    ['an ID3 tag with a footer, then frames', [id3(20, 0x10), Buffer.alloc(30), frame, frame], 'mp3'],
+    ['an ID3 tag of more than 127 bytes (syncsafe size)', [tag(1000), frame, frame], 'mp3'],
+    ['an ID3 tag, then a page', [tag(20), Buffer.from('<html><script>alert(1)</script></html>')], null],
+    ['an ID3 tag alone', [tag(20)], null],
+    ['an ID3 tag whose size misses the frame', [tag(20), Buffer.alloc(3), frame, frame], null],
+    ['an ID3 tag with a size that is not syncsafe', [Buffer.from('ID3\x04\x00\x00\x00\x00\x80\x00'), frame], null],
+    ['a frame header, then text where the next frame belongs', [frame, Buffer.from('<?php system($_GET[1]); ?>')], null],
+    ['a frame cut short', [frame.subarray(0, 200)], null],
+    ['a free-format frame', [Buffer.from([0xff, 0xfb, 0x00, 0x64]), Buffer.alloc(100)], null],
+  ] as const)('%s', (_name, parts, kind) => {
+    expect(detectKind(Buffer.concat([...parts]))).toBe(kind)
+  })
+
+  it('stores a recording with its tag, refuses text behind a tag', async () => {
+    expect((await upload('files', 'v.mp3', Buffer.concat([tag(40), frame, frame]))).data).toMatch(/\.mp3$/)
+    expect((await upload('files', 'v.mp3', Buffer.concat([tag(4), Buffer.from('<html></html>')]))).code).toBe(0)
+  })
+})
+
+describe('uploads per user and minute', () => {
+  it('refuses the upload over the limit until the minute has passed; others upload meanwhile', async () => {
+    const p = await testApp({ uploadLimits: { perUser: 3 } })
+    try {
+      const [shop, dm] = [await p.login('13800000001'), await p.login('13800000002')]
+      const send = async (tk: string, content = png) => {
+        const mp = multipartFile('files', 'a.png', content, 'image/png')
+        const res = await p.app.inject({ method: 'POST', url: URL, payload: mp.payload, headers: { ...mp.headers, 'X-Access-Token': tk } })
+        return res.json() as { code: number; msg: string }
+      }
+      // A refused file counts too.
+      expect((await send(shop, Buffer.from('text'))).code).toBe(0)
+      expect((await send(shop)).code).toBe(1)
+      p.clock.advance(30_000)
+      expect((await send(shop)).code).toBe(1)
+      expect(await send(shop)).toMatchObject({ code: 0, msg: '上传过于频繁，请稍后再试' })
+      expect((await send(dm)).code).toBe(1)
+      p.clock.advance(30_001)
+      // The first two are a minute old now.
+      expect((await send(shop)).code).toBe(1)
+      expect((await send(shop)).code).toBe(1)
+      expect((await send(shop)).code).toBe(0)
+    } finally {
+      await p.close()
+    }
   })
 })
 

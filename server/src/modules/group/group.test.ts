@@ -65,6 +65,15 @@ describe('group operations', () => {
     expect(await groupIds(owner)).toContain(ordinary)
   })
 
+  it('answers the read mark of a former member with success and nothing to mark; an outsider is refused', async () => {
+    expect((await api(srv.app, owner, 'GET', 'group/group/deleteGroup', { groupId: ordinary, groupUserId: member.id })).code).toBe(1)
+    expect((await api(srv.app, member, 'GET', 'groupmsg/groupMsg/msgRead', { groupId: ordinary })).code).toBe(1)
+    expect((await api(srv.app, owner, 'GET', 'group/group/exitGroup', { groupId: ordinary })).code).toBe(1)
+    expect((await api(srv.app, dm, 'GET', 'groupmsg/groupMsg/msgRead', { groupId: ordinary })).code).toBe(1)
+    expect((await api(srv.app, outsider, 'GET', 'groupmsg/groupMsg/msgRead', { groupId: ordinary })).code).toBe(0)
+    expect(await groupIds(member)).toEqual([team])
+  })
+
   it('dissolves the group for everyone when its owner leaves', async () => {
     expect((await api(srv.app, owner, 'GET', 'group/group/exitGroup', { groupId: ordinary })).code).toBe(1)
     for (const u of [owner, dm, member]) expect(await groupIds(u)).toEqual([team])

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { me, requireUser } from '../../auth.js'
-import { markGroupRead, memberGroup } from '../../chat/groups.js'
+import { markGroupRead, memberGroup, membership } from '../../chat/groups.js'
 import { groupHistory, messageView } from '../../chat/messages.js'
 import { byId, historyQuery, idField, pageProps, type PageQuery } from '../../chat/rest.js'
 import { fail, ok } from '../../envelope.js'
@@ -26,9 +26,11 @@ export const groupmsgModule: FastifyPluginAsync = async (app) => {
     '/groupmsg/groupMsg/msgRead',
     { schema: { querystring: byId('groupId', '群聊ID') } },
     async (request) => {
+      const { groupId } = request.query
       const userId = me(request).id
-      if (!(await writeBatch(db).run(() => markGroupRead(db, request.query.groupId, userId)))) return fail('您不在该群聊中')
-      return ok(null)
+      if (await writeBatch(db).run(() => markGroupRead(db, groupId, userId))) return ok(null)
+      // A member who has just left or been removed has nothing left to mark: no error for that.
+      return membership(db, groupId, userId) ? ok(null) : fail('您不在该群聊中')
     },
   )
 }

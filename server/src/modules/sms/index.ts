@@ -4,6 +4,7 @@ import { expired, fail, ok, UserError } from '../../envelope.js'
 import { event, mobile, object, userTypeField } from '../../schema.js'
 import type { SmsEvent } from '../../sms/index.js'
 import { DM, findUserByMobile, isMerchant } from '../user/users.js'
+import { AttemptFailed, guardAttempt } from '../../limits.js'
 
 interface SendBody {
   mobile: string
@@ -31,22 +32,27 @@ export const smsModule: FastifyPluginAsync = async (app) => {
       if (ev === 'changePhone') {
         const user = optionalUser(request)
         if (!user) return expired()
-        if (findUserByMobile(db, m)) throw new UserError('该手机号已被使用')
         userId = user.id
-      } else {
-        const row = findUserByMobile(db, m)
-        if (!row || !isMerchant(row)) throw new UserError('该手机号未注册')
-        if (ev === 'login' && row.user_type === DM && row.freeze_flag !== 0) {
-          throw new UserError('该账号已被冻结，请联系店家')
+      }
+      // Asking for codes tells which numbers are registered: limited like the sign-in itself.
+      return guardAttempt(app.ctx.signIn, m, request.ip, async () => {
+        if (ev === 'changePhone') {
+          if (findUserByMobile(db, m)) throw new AttemptFailed('该手机号已被使用')
+        } else {
+          const row = findUserByMobile(db, m)
+          if (!row || !isMerchant(row)) throw new AttemptFailed('该手机号未注册')
+          if (ev === 'login' && row.user_type === DM && row.freeze_flag !== 0) {
+            throw new UserError('该账号已被冻结，请联系店家')
+          }
+          userId = row.id
         }
-        userId = row.id
-      }
-      const r = await sms.issue(m, ev, userId)
-      if (!r.ok) {
-        if (r.reason === 'undelivered') request.log.warn({ event: ev, reason: r.detail }, 'sms delivery failed')
-        return fail(r.msg)
-      }
-      return ok(null, '发送成功')
+        const r = await sms.issue(m, ev, userId)
+        if (!r.ok) {
+          if (r.reason === 'undelivered') request.log.warn({ event: ev, reason: r.detail }, 'sms delivery failed')
+          return fail(r.msg)
+        }
+        return ok(null, '发送成功')
+      })
     },
   )
 }

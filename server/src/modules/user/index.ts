@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { createSession, me, requireUser, userFromToken, tokenOf } from '../../auth.js'
+import { createSession, hashToken, me, requireUser, userFromToken, tokenOf } from '../../auth.js'
+import { AttemptFailed, guardAttempt } from '../../limits.js'
+import { endUserSessions } from '../../sessions.js'
 import { expired, ok, UserError } from '../../envelope.js'
 import { hashPassword, verifyPassword } from '../../password.js'
 import { captcha, event, mobile, object, text, userTypeField } from '../../schema.js'
@@ -48,10 +50,11 @@ export function assertMaySignIn(row: UserRow): void {
   if (row.user_type === DM && row.freeze_flag !== 0) throw new UserError('该账号已被冻结，请联系店家')
 }
 
+/** Throws the reason when the code is not the one sent; a wrong code counts as a failed attempt. */
 export function checkCode(sms: SmsCodes | null, mobileNo: string, ev: SmsEvent, code: string, userId?: number): void {
   if (!sms) throw new UserError('短信服务未配置')
   const r = sms.check(mobileNo, ev, code, userId ?? null)
-  if (!r.ok) throw new UserError(r.msg)
+  if (!r.ok) throw new AttemptFailed(r.msg)
 }
 
 const loginPassword = text('密码', 128, { minLength: 1 })
@@ -60,7 +63,7 @@ const newPasswordLoose = text('密码', 12, { minLength: 1 })
 const newPasswordStrict = text('新密码', 12, { minLength: 6, description: '密码长度应在6-12位' })
 
 export const userModule: FastifyPluginAsync = async (app) => {
-  const { db, now } = app.ctx
+  const { db, now, signIn: guard } = app.ctx
 
   function signIn(row: UserRow) {
     const token = createSession(db, row.id, now())
@@ -76,11 +79,16 @@ export const userModule: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { mobile: m, password } = request.body
-      const row = findUserByMobile(db, m)
-      const right = await verifyPassword(password, row?.password_hash)
-      if (!row || !right) throw new UserError(WRONG_LOGIN)
-      assertMaySignIn(row)
-      return signIn(row)
+      return guardAttempt(guard, m, request.ip, async () => {
+        const row = findUserByMobile(db, m)
+        const right = await verifyPassword(password, row?.password_hash)
+        if (!row || !right) throw new AttemptFailed(WRONG_LOGIN)
+        // A reset or change while the hash was being checked makes the old password worthless.
+        if (findUserById(db, row.id)?.password_hash !== row.password_hash) throw new AttemptFailed(WRONG_LOGIN)
+        guard.succeeded(m)
+        assertMaySignIn(row)
+        return signIn(row)
+      })
     },
   )
 
@@ -93,11 +101,14 @@ export const userModule: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { mobile: m, captcha: code } = request.body
-      const row = findUserByMobile(db, m)
-      if (!row || !isMerchant(row)) throw new UserError(NOT_REGISTERED)
-      checkCode(app.ctx.sms, m, 'login', code)
-      assertMaySignIn(row)
-      return signIn(row)
+      return guardAttempt(guard, m, request.ip, () => {
+        const row = findUserByMobile(db, m)
+        if (!row || !isMerchant(row)) throw new AttemptFailed(NOT_REGISTERED)
+        checkCode(app.ctx.sms, m, 'login', code)
+        guard.succeeded(m)
+        assertMaySignIn(row)
+        return signIn(row)
+      })
     },
   )
 
@@ -124,12 +135,17 @@ export const userModule: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { mobile: m, password, captcha: code } = request.body
-      const row = findUserByMobile(db, m)
-      if (!row || !isMerchant(row)) throw new UserError(NOT_REGISTERED)
-      const hash = await hashPassword(password)
-      checkCode(app.ctx.sms, m, 'forget', code)
-      setPassword(db, row.id, hash, now())
-      return ok(null, '修改成功')
+      return guardAttempt(guard, m, request.ip, async () => {
+        const row = findUserByMobile(db, m)
+        if (!row || !isMerchant(row)) throw new AttemptFailed(NOT_REGISTERED)
+        // The code first: a wrong one must not cost a password hash.
+        checkCode(app.ctx.sms, m, 'forget', code)
+        guard.succeeded(m)
+        setPassword(db, row.id, await hashPassword(password), now())
+        // Whoever knew the old password is signed out everywhere.
+        endUserSessions(app.ctx, row.id)
+        return ok(null, '修改成功')
+      })
     },
   )
 
@@ -149,6 +165,8 @@ export const userModule: FastifyPluginAsync = async (app) => {
       if (!row) return expired()
       if (!(await verifyPassword(request.body.oldPassword, row.password_hash))) throw new UserError('原密码错误')
       setPassword(db, row.id, await hashPassword(request.body.newPassword), now())
+      // Every other session ends; the one that made the change stays signed in.
+      endUserSessions(app.ctx, row.id, hashToken(tokenOf(request) ?? ''))
       return ok(null, '修改密码成功')
     },
   )
@@ -170,6 +188,8 @@ export const userModule: FastifyPluginAsync = async (app) => {
       if (findUserByMobile(db, m)) throw new UserError('该手机号已被使用')
       checkCode(app.ctx.sms, m, 'changePhone', code, user.id)
       stmt(db, 'UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?').run(m, now(), user.id)
+      // The client asks for a new sign-in with the new number: no session survives.
+      endUserSessions(app.ctx, user.id)
       return ok(null, '修改成功')
     },
   )

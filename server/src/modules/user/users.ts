@@ -1,5 +1,6 @@
 import type { DB } from '../../db/index.js'
 import { stmt } from '../../db/stmt.js'
+import { regroupNum } from '../carTeam/lists.js'
 
 export const SHOP = 1
 export const DM = 2
@@ -88,8 +89,7 @@ export function toDmUserInfo(db: DB, row: UserRow): DmUserInfo {
     ...toUserVo(row),
     dimTagName: tags.names,
     dimTagIds: tags.ids,
-    // Teams being assembled that the DM is on: counted once teams are kept.
-    regroupNum: 0,
+    regroupNum: row.user_type === DM ? regroupNum(db, row.id) : 0,
     recommendNum: row.recommend_num,
   }
 }

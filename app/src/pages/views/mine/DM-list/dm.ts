@@ -1,0 +1,45 @@
+import type { ApiId } from '@/common/api'
+
+/** One DM as the roster lists him. */
+export interface DmRecord {
+  id: ApiId
+  username: string
+  mobile: string
+  avatar?: string
+  dimTagName?: string
+  dimTagIds?: string
+  regroupNum?: number
+  recommendNum?: number
+  freezeFlag?: number | string
+}
+
+/** The record handed on under "editDM": its tag names already split. */
+export interface ShownDm extends Omit<DmRecord, 'dimTagName'> {
+  dimTagName: string[]
+}
+
+/** "a,,b" → ["a", "b"]: one label per non-empty name. */
+export function splitNames(text: unknown): string[] {
+  if (Array.isArray(text)) return text.map(String).filter((s) => s !== '')
+  return typeof text === 'string' ? text.split(',').filter((s) => s !== '') : []
+}
+
+export function shownDm(record: DmRecord): ShownDm {
+  return { ...record, dimTagName: splitNames(record.dimTagName) }
+}
+
+export interface DmForm {
+  username: string
+  mobile: string
+  /** joined with "," in the order of the tag list */
+  dimTagIds: string
+}
+
+/** The first failed check of the DM form, in the form's order, or ''. */
+export function dmFormError(form: DmForm): string {
+  // the name is not trimmed: the server judges a name of spaces
+  if (!form.username) return '请输入DM名称'
+  if (form.mobile.length !== 11) return '请输入合法手机号'
+  if (!form.dimTagIds) return '请选择DM标签'
+  return ''
+}

@@ -1,0 +1,81 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { me, requireKind, SHOP } from '../../auth.js'
+import { ownStore } from '../shop.js'
+import type { DB } from '../../db/index.js'
+import { stmt } from '../../db/stmt.js'
+import { ok, UserError } from '../../envelope.js'
+import { toYuan } from '../../money.js'
+import { int, object, text } from '../../schema.js'
+import { SHOP_ONLY } from '../dm/roster.js'
+import { isOwnPicture } from '../../pictures.js'
+import { balanceFen, storeWallet } from './wallet.js'
+
+export const ALIPAY = 2
+export const WECHAT = 3
+
+export interface PayAccounts {
+  wechatName: string
+  wechatQrcode: string
+  alipayName: string
+  alipayQrcode: string
+}
+
+export function payAccounts(db: DB, userId: number): PayAccounts {
+  const row = stmt(db,
+    `SELECT wechat_name AS wechatName, wechat_qrcode AS wechatQrcode, alipay_name AS alipayName, alipay_qrcode AS alipayQrcode
+       FROM pay_accounts WHERE user_id = ?`,
+  ).get(userId) as PayAccounts | undefined
+  return row ?? { wechatName: '', wechatQrcode: '', alipayName: '', alipayQrcode: '' }
+}
+
+interface BindBody {
+  id?: unknown
+  name: string
+  qrCode: string
+  type: number
+}
+
+/** The signed-in shop's wallet and the accounts its withdrawals are paid to. */
+export const accountModule: FastifyPluginAsync = async (app) => {
+  const { db, now } = app.ctx
+  const shopOnly = requireKind(SHOP, SHOP_ONLY)
+
+  app.post('/user/account/queryUserAccount', { preHandler: shopOnly, schema: { body: { type: 'object' } } }, async (request) => {
+    const user = me(request)
+    const wallet = storeWallet(db, ownStore(request), user.id, now())
+    return ok({ id: String(wallet), money: toYuan(balanceFen(db, wallet)), ...payAccounts(db, user.id) })
+  })
+
+  app.post<{ Body: BindBody }>(
+    '/user/account/addWeChatAlipay',
+    {
+      preHandler: shopOnly,
+      schema: {
+        body: object(
+          {
+            name: text('账户姓名', 30),
+            qrCode: text('收款二维码', 512),
+            type: int('账户类型', { enum: [ALIPAY, WECHAT], description: '账户类型无效' }),
+          },
+          ['name', 'qrCode', 'type'],
+        ),
+      },
+    },
+    async (request) => {
+      // Always the caller's own account, whatever `id` the body holds.
+      const userId = me(request).id
+      const name = request.body.name.trim()
+      if (!name) throw new UserError('账户姓名不能为空')
+      const qr = request.body.qrCode.trim()
+      if (!qr) throw new UserError('请上传您的收款二维码')
+      if (!isOwnPicture(request, qr)) throw new UserError('收款二维码无效，请重新上传')
+      const [nameCol, qrCol] = request.body.type === ALIPAY ? ['alipay_name', 'alipay_qrcode'] : ['wechat_name', 'wechat_qrcode']
+      stmt(db,
+        `INSERT INTO pay_accounts (user_id, ${nameCol}, ${qrCol}, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET ${nameCol} = excluded.${nameCol}, ${qrCol} = excluded.${qrCol},
+           updated_at = excluded.updated_at`,
+      ).run(userId, name, qr, now())
+      return ok(null, '绑定成功')
+    },
+  )
+}
