@@ -61,6 +61,10 @@ beforeAll(async () => {
   await Promise.all([loadNavBar(), loadTabbar(), loadPullRefresh()])
 }, 30000)
 
+// The tab bar measures its height again 100, 200 and 300 ms after mounting: let those timers run
+// before the test environment (and its window) goes away.
+afterAll(() => new Promise((done) => setTimeout(done, 350)))
+
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
