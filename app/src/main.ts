@@ -1,4 +1,4 @@
-import { createApp, watchEffect } from 'vue'
+import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { appConfig, pages, tabPaths } from './pages'
@@ -38,10 +38,6 @@ function startServices(): Promise<ChatSocket> {
   })
   return services
 }
-
-// the "消息" tab badge follows the unread counts whatever screen is open
-const appStore = useStore(pinia)
-watchEffect(() => void appStore.unReadUserListMsgNum)
 
 // 5. every sign-in connects and logs in the chat socket
 on('onLogin', () => {

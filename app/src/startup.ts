@@ -1,6 +1,6 @@
 // Start-up work that the login form does not need: it runs once the first screen has painted (or at
 // a sign-in, should that come first), so none of it is downloaded or run before the form shows.
-import type { App } from 'vue'
+import { watchEffect, type App } from 'vue'
 import type { Pinia } from 'pinia'
 import { appConfig } from './pages'
 import { applySystemInfo, chatRelays, setSocket } from './appGlobals'
@@ -14,7 +14,10 @@ import type { UpdateInfo } from './platform/updater'
 
 export function startServices(app: App, pinia: Pinia): ChatSocket {
   // the one chat socket client; creating it starts its first connection attempt
-  const socket = new ChatSocket({ heartbeatInterval: 30, store: useStore(pinia) })
+  const store = useStore(pinia)
+  const socket = new ChatSocket({ heartbeatInterval: 30, store })
+  // the "消息" tab badge follows the unread counts whatever screen is open
+  watchEffect(() => void store.unReadUserListMsgNum)
   setSocket(socket, app)
   // the chat listeners relayed onto the event bus
   socket.listen(chatRelays(emit))
