@@ -3,8 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin } from 'vite'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, extname, join, relative } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
 // The dev server proxies the REST base, the chat socket and stored pictures
@@ -22,12 +23,79 @@ function vantIconFontFile(): Plugin {
     transform(code, id) {
       const file = id.split('?')[0]
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(file)) return null
+      // The fallback on Vant's CDN is never needed (every browser we serve reads woff2), and the client's
+      // content policy would refuse it: the browser asks for it at load all the same.
+      code = code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/, '')
       return code.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/, (_all, data: string) => {
         mkdirSync(cacheDir, { recursive: true })
         const font = join(cacheDir, 'vant-icon.woff2')
         writeFileSync(font, Buffer.from(data, 'base64'))
         return `url("${relative(dirname(file), font).split('\\').join('/')}")`
       })
+    },
+  }
+}
+
+// The entry screen's chunk is imported only once the shell runs; announced in the page, its scripts
+// and its stylesheets load alongside the entry instead of one round trip after it.
+function preloadEntryScreen(source: string): Plugin {
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(source))
+        if (!screen) throw new Error(`no chunk for ${source}`)
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (file: string): void => {
+          const c = bundle[file]
+          if (!c || c.type !== 'chunk' || c.isEntry || js.has(file)) return
+          js.add(file)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          for (const f of c.imports) visit(f)
+        }
+        visit(screen.fileName)
+        return [
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${f}` }, injectTo: 'head' as const })),
+          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
+// The server sends these files as they lie (its static handler picks the .br or .gz sibling the
+// browser accepts), so compressing once here costs no CPU per request. A file that does not shrink
+// by a twentieth (PNG, woff2) gets no sibling and goes out as it is.
+function precompress(): Plugin {
+  const skip = new Set(['.br', '.gz', '.woff2', '.jpg', '.jpeg', '.webp', '.mp3'])
+  let outDir = 'dist'
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? (e.name === '.vite' ? [] : walk(join(dir, e.name))) : [join(dir, e.name)],
+    )
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (skip.has(extname(file))) continue
+        const raw = readFileSync(file)
+        const br = brotliCompressSync(raw, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+        })
+        if (br.length > raw.length * 0.95) continue
+        writeFileSync(`${file}.br`, br)
+        writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }))
+      }
     },
   }
 }
@@ -41,7 +109,13 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [vantIconFontFile(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [
+    vantIconFontFile(),
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    preloadEntryScreen('src/pages/views/login/login.vue'),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

@@ -87,3 +87,18 @@ export function buildClient() {
     process.exit(code)
   }
 }
+
+/** Compiles the server into server/dist (development and the tests run the sources through tsx). */
+export function buildServer() {
+  console.log('> building the server')
+  const code = run('npm', ['run', 'build', '-w', 'server'])
+  if (code !== 0) {
+    console.error('server build failed')
+    process.exit(code)
+  }
+}
+
+/** The command that runs the built server, as `npm start` does. */
+export function productServer() {
+  return { cmd: process.execPath, args: [join(root, 'server', 'dist', 'main.js')] }
+}

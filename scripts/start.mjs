@@ -1,8 +1,9 @@
 // npm start: install what is missing, build the client, run the server with the demo store.
-import { buildClient, ensureInstalled, root, run } from './lib.mjs'
+import { buildClient, buildServer, ensureInstalled, productServer, root, run } from './lib.mjs'
 
 ensureInstalled()
 buildClient()
+buildServer()
 
 const env = {
   DEMO: '1',
@@ -19,4 +20,5 @@ Zelbin联盟商家端 — demo store
   password  ${env.DEMO_PASSWORD ? '(DEMO_PASSWORD)' : '123456'}
   SMS codes are printed below as "sms mobile=… event=… code=…"
 `)
-process.exit(run(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env }))
+const server = productServer()
+process.exit(run(server.cmd, server.args, { cwd: root, env }))

@@ -155,6 +155,20 @@ function clientDirOf(options: AppOptions): string | null {
   return options.clientDir === undefined ? resolve(import.meta.dirname ?? '.', '../../app/dist') : options.clientDir
 }
 
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/
+const DOCUMENT = /\.html(\.br|\.gz)?$/
+
+/**
+ * Files of the build whose name carries their content hash never change, so browsers keep them a
+ * year without asking; the page itself is always asked again, so a new build reaches everyone at
+ * once; the fixed pictures are kept an hour.
+ */
+export function clientCacheControl(path: string): string {
+  if (HASHED_ASSET.test(path)) return 'public, max-age=31536000, immutable'
+  if (DOCUMENT.test(path)) return 'no-cache'
+  return 'public, max-age=3600'
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir ?? './data')
   mkdirSync(dataDir, { recursive: true })
@@ -235,10 +249,27 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   for (const mod of modules) await app.register(mod, { prefix: API_PREFIX })
   await app.register(chatHub)
 
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
+  // Stored pictures never change under their name (every upload gets a new one): cache them for good.
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    maxAge: '365d',
+    immutable: true,
+  })
   const clientDir = clientDirOf(options)
   if (clientDir && existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, wildcard: false })
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: false,
+      // the build leaves .br and .gz beside each text file: sent as they lie, no CPU per request
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', clientCacheControl(path)),
+    })
   }
 
   if (demo) {

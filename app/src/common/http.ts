@@ -200,8 +200,19 @@ function call(cb: ((urls: string[]) => void) | undefined, urls: string[]): void 
   }
 }
 
-/** The stored address; undefined when refused, null when there was no reply. */
-async function uploadOne(filePath: string): Promise<string | undefined | null> {
+/** Why an upload did not store the picture: the server's message, or '' when no reply came. */
+export interface UploadRefusal {
+  refused: true
+  /** no reply came at all (network failure, time-out) */
+  noReply: boolean
+  msg: string
+}
+
+/**
+ * Uploads one local picture. The stored address, or the refusal: a reply that is not code 1 with an
+ * address is never taken as stored.
+ */
+export async function uploadPicture(filePath: string): Promise<string | UploadRefusal> {
   let text: string
   try {
     const reply = await uploadFile({
@@ -214,8 +225,15 @@ async function uploadOne(filePath: string): Promise<string | undefined | null> {
     })
     text = reply.data
   } catch {
-    return null
+    return { refused: true, noReply: true, msg: '' }
   }
   const body = parseBody(text)
-  return sameValue(body.code, 1) && typeof body.data === 'string' ? body.data : undefined
+  if (sameValue(body.code, 1) && typeof body.data === 'string' && body.data) return body.data
+  return { refused: true, noReply: false, msg: typeof body.msg === 'string' ? body.msg : '' }
+}
+
+/** The stored address; undefined when refused, null when there was no reply. */
+async function uploadOne(filePath: string): Promise<string | undefined | null> {
+  const r = await uploadPicture(filePath)
+  return typeof r === 'string' ? r : r.noReply ? null : undefined
 }

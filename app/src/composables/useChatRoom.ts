@@ -22,6 +22,8 @@ import { endChat, familyKey } from './chatFamily'
 export interface ChatRoomOptions {
   /** Called after a message joined the end of the list (sent or received). */
   onAppended?: () => void
+  /** Called right before older messages go in front, while the list still stands as it was. */
+  beforePrepend?: () => void
 }
 
 export interface ChatRoom {
@@ -78,6 +80,7 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
     }
     const { records, ended } = historyOutcome(res)
     const { list, added } = prependHistory(messages.value, records)
+    if (added) options.beforePrepend?.()
     messages.value = list
     if (ended) historyEnded.value = true
     historyLoading.value = false

@@ -7,6 +7,7 @@ import { PRIVACY_POLICY, SERVICE_AGREEMENT } from './agreements.js'
 import { gradientPng } from './png.js'
 import { seedChat } from './seed-chat.js'
 import { seedWallet } from './seed-wallet.js'
+import { seedShop } from './seed-shop.js'
 import { seedTeams } from './seed-teams.js'
 import { seedMessages } from './seed-message.js'
 
@@ -72,6 +73,7 @@ export function seedDemo(ctx: AppContext): void {
   seedChat(ctx)
   seedTeams(ctx)
   seedMessages(ctx)
+  seedShop(ctx)
   seedWallet(ctx)
 }
 

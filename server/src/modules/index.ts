@@ -20,6 +20,8 @@ import { storeActiveModule } from './store/active.js'
 import { accountBillModule } from './accountBill/index.js'
 import { userWithdrawModule } from './userWithdraw/index.js'
 import { orderModule } from './order/index.js'
+import { scenCommonModule } from './scenCommon/index.js'
+import { tagModule } from './tag/index.js'
 import { carTeamModule } from './carTeam/index.js'
 import { roomModule } from './room/index.js'
 import { demoModule } from '../demo/index.js'
@@ -48,6 +50,8 @@ export const modules: FastifyPluginAsync[] = [
   accountBillModule,
   userWithdrawModule,
   orderModule,
+  scenCommonModule,
+  tagModule,
   carTeamModule,
   roomModule,
   demoModule,

@@ -22,6 +22,13 @@ export function ownStore(request: FastifyRequest): number {
 }
 
 export const pageNo: FieldSchema & { default: number } = { type: 'integer', title: '页码', minimum: 1, maximum: 100000, default: 1 }
-export const pageSize: FieldSchema & { default: number } = { type: 'integer', title: '每页条数', minimum: 1, maximum: 100, default: 20 }
+export const pageSizeOf = (size: number): FieldSchema & { default: number } => ({
+  type: 'integer',
+  title: '每页条数',
+  minimum: 1,
+  maximum: 100,
+  default: size,
+})
+export const pageSize = pageSizeOf(20)
 /** An identifier as the client passes it back: a number or its text. */
 export const idField = (title: string): FieldSchema => ({ type: 'string', title, pattern: '^\\d{1,15}$', description: `${title}无效` })

@@ -1,4 +1,6 @@
-import type { TestApp } from '../test-helpers.js'
+import { API_PREFIX } from '../app.js'
+import { gradientPng } from '../db/png.js'
+import { multipartFile, type TestApp } from '../test-helpers.js'
 
 export const OTHER_SHOP = '13700000011'
 export const NEW_SHOP = '13700000012'
@@ -55,3 +57,17 @@ export async function callers(t: TestApp): Promise<Callers> {
 
 /** Headers of a call with this token; none for an empty one. */
 export const as = (token: string): Record<string, string> => (token ? { TOKEN: token } : {})
+
+/** Uploads a small picture as `token` and answers its absolute address. */
+export async function uploadPicture(t: TestApp, token: string): Promise<string> {
+  const mp = multipartFile('files', 'p.png', gradientPng(4, 4, '#123456', '#abcdef'), 'image/png')
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}/common/uploadImageAli`,
+    payload: mp.payload,
+    headers: { ...mp.headers, 'X-Access-Token': token },
+  })
+  const r = res.json() as { code: number; data: string }
+  if (r.code !== 1) throw new Error('upload failed')
+  return r.data
+}

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { me, requireKind, SHOP, storeOf } from '../../auth.js'
+import { me, requireKind, SHOP } from '../../auth.js'
+import { ownStore } from '../shop.js'
 import type { DB } from '../../db/index.js'
 import { stmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
 import { toYuan } from '../../money.js'
 import { int, object, text } from '../../schema.js'
 import { SHOP_ONLY } from '../dm/roster.js'
-import { ownPicture } from '../store/active.js'
+import { isOwnPicture } from '../../pictures.js'
 import { balanceFen, storeWallet } from './wallet.js'
 
 export const ALIPAY = 2
@@ -36,12 +37,12 @@ interface BindBody {
 
 /** The signed-in shop's wallet and the accounts its withdrawals are paid to. */
 export const accountModule: FastifyPluginAsync = async (app) => {
-  const { db, now, uploadsDir } = app.ctx
+  const { db, now } = app.ctx
   const shopOnly = requireKind(SHOP, SHOP_ONLY)
 
   app.post('/user/account/queryUserAccount', { preHandler: shopOnly, schema: { body: { type: 'object' } } }, async (request) => {
     const user = me(request)
-    const wallet = storeWallet(db, storeOf(request), user.id, now())
+    const wallet = storeWallet(db, ownStore(request), user.id, now())
     return ok({ id: String(wallet), money: toYuan(balanceFen(db, wallet)), ...payAccounts(db, user.id) })
   })
 
@@ -67,7 +68,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
       if (!name) throw new UserError('账户姓名不能为空')
       const qr = request.body.qrCode.trim()
       if (!qr) throw new UserError('请上传您的收款二维码')
-      if (!ownPicture(uploadsDir, qr)) throw new UserError('收款二维码无效，请重新上传')
+      if (!isOwnPicture(request, qr)) throw new UserError('收款二维码无效，请重新上传')
       const [nameCol, qrCol] = request.body.type === ALIPAY ? ['alipay_name', 'alipay_qrcode'] : ['wechat_name', 'wechat_qrcode']
       stmt(db,
         `INSERT INTO pay_accounts (user_id, ${nameCol}, ${qrCol}, updated_at) VALUES (?, ?, ?, ?)

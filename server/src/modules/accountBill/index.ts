@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { me, requireKind, SHOP, storeOf } from '../../auth.js'
+import { me, requireKind, SHOP } from '../../auth.js'
+import { ownStore } from '../shop.js'
 import { stmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
 import { toYuan } from '../../money.js'
@@ -49,7 +50,7 @@ export const accountBillModule: FastifyPluginAsync = async (app) => {
       if (!month) throw new UserError('日期格式不正确')
       const pageNo = request.body.pageNo ?? 1
       const pageSize = request.body.pageSize ?? 20
-      const wallet = storeWallet(db, storeOf(request), me(request).id, now())
+      const wallet = storeWallet(db, ownStore(request), me(request).id, now())
       const start = zonedTime(storeTz, month.year, month.month, 1)
       const end = zonedTime(storeTz, month.year, month.month + 1, 1)
       const sums = stmt(db,

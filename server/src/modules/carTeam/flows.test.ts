@@ -77,6 +77,17 @@ describe('team transitions', () => {
     expect(teamSnapshot(t.app.ctx.db, team.id)).toEqual(after)
   })
 
+  it.each([
+    ['carTeam/dissCarTeam', (id: number) => ({ carTeamId: id, carTeamCancelReason: '因'.repeat(201) }), '原因不能超过200个字符'],
+    ['carTeam/cancelOrder', (id: number) => ({ carTeamId: id, carTeamCancelReason: '' }), '请输入原因'],
+    ['carTeam/refundHandle', (_id: number, order: number) => ({ orderId: order, type: 1, orderRefundRefuseReason: '因'.repeat(201) }), '原因不能超过200个字符'],
+  ])('caps the reason of %s and changes nothing', async (path, body, msg) => {
+    const team = fixtureTeam(t.app.ctx, 'pending')
+    const before = teamSnapshot(t.app.ctx.db, team.id)
+    expect(await t.post(path, body(team.id, team.orderIds[1]), shop)).toMatchObject({ code: 0, msg })
+    expect(teamSnapshot(t.app.ctx.db, team.id)).toEqual(before)
+  })
+
   it('forms a team by itself when the last place is taken, and refuses joins past the deadline or the places', () => {
     const ctx = t.app.ctx
     const team = fixtureTeam(ctx, 'forming', { peopleNum: 3 })

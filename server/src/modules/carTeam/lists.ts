@@ -42,14 +42,17 @@ export function likeContains(word: string): string {
 const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM car_team_hidden h WHERE h.user_id = ? AND h.car_team_id = t.id)'
 const ON_DM = 't.id IN (SELECT dd.car_team_id FROM car_team_dms dd WHERE dd.dm_id = ?)'
 
+/**
+ * Rows of one page. The page's ids are found first, so that the correlated columns are computed for
+ * the rows of the page only, never for every row the sort has to look at.
+ */
 function paged<T>(db: DB, from: string, where: string, params: Param[], order: string, cols: string, page: Page): Paged<T> {
   const total = pluckStmt(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`).get(...params) as number
   if (total === 0) return { total, rows: [] }
-  const rows = stmt(db, `SELECT ${cols} FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-    ...params,
-    page.pageSize,
-    (page.pageNo - 1) * page.pageSize,
-  ) as T[]
+  const rows = stmt(db,
+    `SELECT ${cols} FROM (SELECT t.id AS pid FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?) p
+       JOIN car_teams t ON t.id = p.pid ${TEAM_JOINS} ORDER BY ${order}`,
+  ).all(...params, page.pageSize, (page.pageNo - 1) * page.pageSize) as T[]
   return { total, rows }
 }
 
@@ -175,14 +178,14 @@ export function orderList(db: DB, scope: OrderScope, type: number, page?: Page):
     where += ` AND ${ON_DM}`
     params.push(scope.dmId)
   }
-  if (page) {
-    return stmt(db, `SELECT ${cols} FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-      ...params,
-      page.pageSize,
-      (page.pageNo - 1) * page.pageSize,
-    ) as OrderListRow[]
-  }
-  return stmt(db, `SELECT ${cols} FROM ${from} WHERE ${where} ORDER BY ${order}`).all(...params) as OrderListRow[]
+  const leave = type === LIST_LEAVE
+  const inner = `SELECT ${leave ? 'o.id' : 't.id'} AS pid FROM ${from} WHERE ${where} ORDER BY ${order}${page ? ' LIMIT ? OFFSET ?' : ''}`
+  const join = leave
+    ? `car_team_orders o ON o.id = p.pid JOIN car_teams t ON t.id = o.car_team_id ${TEAM_JOINS} JOIN users pl ON pl.id = o.player_id`
+    : `car_teams t ON t.id = p.pid ${TEAM_JOINS}`
+  const sql = `SELECT ${cols} FROM (${inner}) p JOIN ${join} ORDER BY ${order}`
+  const args = page ? [...params, page.pageSize, (page.pageNo - 1) * page.pageSize] : params
+  return stmt(db, sql).all(...args) as OrderListRow[]
 }
 
 /** Teams being assembled or under way that the DM is on. */

@@ -4,6 +4,7 @@ import { conversationById, markConversationRead } from '../../chat/conversations
 import { messageView, pairHistory } from '../../chat/messages.js'
 import { byId, historyQuery, idField, pageProps, type PageQuery } from '../../chat/rest.js'
 import { fail, ok } from '../../envelope.js'
+import { writeBatch } from '../../chat/writeBatch.js'
 
 export const chatmsgModule: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireUser)
@@ -29,7 +30,8 @@ export const chatmsgModule: FastifyPluginAsync = async (app) => {
     '/chatmsg/chatMsg/msgRead',
     { schema: { querystring: byId('conversationId', '会话ID') } },
     async (request) => {
-      if (!markConversationRead(db, me(request).id, request.query.conversationId)) return fail('会话不存在')
+      const userId = me(request).id
+      if (!(await writeBatch(db).run(() => markConversationRead(db, userId, request.query.conversationId)))) return fail('会话不存在')
       return ok(null)
     },
   )

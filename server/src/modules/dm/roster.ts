@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { requireKind, SHOP, storeOf } from '../../auth.js'
+import { requireKind, SHOP } from '../../auth.js'
+import { ownStore } from '../shop.js'
 import type { DB } from '../../db/index.js'
 import { pluckStmt, stmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
@@ -123,7 +124,7 @@ export const rosterRoutes: FastifyPluginAsync = async (app) => {
     '/dm/addDm',
     { preHandler: shopOnly, schema: { body: object(dmFields, ['username', 'mobile', 'dimTagIds']) } },
     async (request) => {
-      const storeId = storeOf(request)
+      const storeId = ownStore(request)
       const b = request.body
       const name = dmName(b.username)
       const tags = dmTagIds(db, b.dimTagIds)
@@ -146,7 +147,7 @@ export const rosterRoutes: FastifyPluginAsync = async (app) => {
     '/dm/editeDm',
     { preHandler: shopOnly, schema: { body: object({ ...dmFields, id: idField }, ['id', 'username', 'dimTagIds']) } },
     async (request) => {
-      const storeId = storeOf(request)
+      const storeId = ownStore(request)
       const b = request.body
       const dm = storeDm(db, storeId, b.id)
       // The number is the DM's sign-in; only he changes it, by SMS on his own phone.
@@ -170,7 +171,7 @@ export const rosterRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const storeId = storeOf(request)
+      const storeId = ownStore(request)
       const { id, type } = request.body
       if (type === 2) {
         const dm = storeDm(db, storeId, id)
@@ -200,7 +201,7 @@ export const rosterRoutes: FastifyPluginAsync = async (app) => {
     '/dm/queryDmOrderStat',
     { preHandler: shopOnly, schema: { body: object({ id: idField }, ['id']) } },
     async (request) => {
-      const storeId = storeOf(request)
+      const storeId = ownStore(request)
       const dm = storeDm(db, storeId, request.body.id)
       return ok(dmOrderStat(db, storeId, dm.id, now(), app.ctx.storeTz))
     },
@@ -210,7 +211,7 @@ export const rosterRoutes: FastifyPluginAsync = async (app) => {
     '/dm/activeDm',
     { preHandler: shopOnly, schema: { body: object({ id: idField }, ['id']) } },
     async (request) => {
-      const dm = storeDm(db, storeOf(request), request.body.id)
+      const dm = storeDm(db, ownStore(request), request.body.id)
       if (dm.freeze_flag === 0) throw new UserError('该DM未被冻结')
       stmt(db, 'UPDATE users SET freeze_flag = 0, updated_at = ? WHERE id = ?').run(now(), dm.id)
       return ok(null, '解冻成功')

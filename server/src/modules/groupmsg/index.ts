@@ -4,6 +4,7 @@ import { markGroupRead, memberGroup, membership } from '../../chat/groups.js'
 import { groupHistory, messageView } from '../../chat/messages.js'
 import { byId, historyQuery, idField, pageProps, type PageQuery } from '../../chat/rest.js'
 import { fail, ok } from '../../envelope.js'
+import { writeBatch } from '../../chat/writeBatch.js'
 
 export const groupmsgModule: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireUser)
@@ -27,7 +28,7 @@ export const groupmsgModule: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { groupId } = request.query
       const userId = me(request).id
-      if (markGroupRead(db, groupId, userId)) return ok(null)
+      if (await writeBatch(db).run(() => markGroupRead(db, groupId, userId))) return ok(null)
       // A member who has just left or been removed has nothing left to mark: no error for that.
       return membership(db, groupId, userId) ? ok(null) : fail('您不在该群聊中')
     },

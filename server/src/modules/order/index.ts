@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { requireKind, SHOP, storeOf } from '../../auth.js'
+import { requireKind, SHOP } from '../../auth.js'
+import { ownStore } from '../shop.js'
 import { pluckStmt, stmt } from '../../db/stmt.js'
 import { ok } from '../../envelope.js'
 import { toYuan } from '../../money.js'
@@ -27,7 +28,7 @@ export const orderModule: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const storeId = storeOf(request)
+      const storeId = ownStore(request)
       const pageNo = request.body.pageNo ?? 1
       const pageSize = request.body.pageSize ?? 20
       const total = pluckStmt(db,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../test-helpers.js'
 import { addOrder, addTeam } from './testkit.js'
+import { zonedTime } from '../../storeTime.js'
 
 let t: TestApp
 let shop: string, dm: string
@@ -26,8 +27,10 @@ beforeAll(async () => {
   const team = addTeam(db, { status: 3, at: t.clock.now() })
   const other = addTeam(db, { status: 3, at: t.clock.now(), storeId: 2 })
   const ins = db.prepare("INSERT INTO users (user_type, mobile, username, nickname, created_at) VALUES (3, ?, ?, ?, 0)")
+  let first = 0
   for (let i = 1; i <= 45; i++) {
     const id = Number(ins.run(`1550000${String(i).padStart(4, '0')}`, `玩家${i}`, `玩家${i}`).lastInsertRowid)
+    first ||= id
     addOrder(db, team, id, 3, 1000 * i)
     if (i === 45) {
       // refunded and cancelled places are not kept; a refused refund is, and another store's orders are not ours
@@ -37,6 +40,11 @@ beforeAll(async () => {
       addOrder(db, other, id, 3, 50000, 0, 2)
     }
   }
+  // finished at the last minute of December in Shanghai: not this month's
+  const december = addTeam(db, { status: 3, at: zonedTime('Asia/Shanghai', 2023, 12, 31, 23, 59), scenId: 2 })
+  for (let i = 0; i < 3; i++) addOrder(db, december, first, 3, 1000)
+  const forming = addTeam(db, { status: 1, at: t.clock.now(), scenId: 2 })
+  addOrder(db, forming, first, 1, 1000)
 })
 afterAll(() => t.close())
 
@@ -54,5 +62,13 @@ describe('the store’s players', () => {
   it('refuses a DM (code 0, no data) and no token (code 2)', async () => {
     expect(await t.post('order/queryStoreOrderList', { pageNo: 1, pageSize: 20 }, as(dm))).toEqual({ code: 0, msg: '只有店家可以操作', data: null })
     expect((await t.post('order/queryStoreOrderList', {})).code).toBe(2)
+  })
+})
+
+describe('sales per script', () => {
+  it('counts this month’s finished orders of the store’s teams of each script', async () => {
+    const r = await t.post('scenUser/queryMyScenByWord', { scenTypeId: '', searchWord: '', pageNo: 1, pageSize: 20 }, as(shop))
+    const sales = Object.fromEntries((r.data as { records: { id: string; scenSaleNum: number }[] }).records.map((s) => [s.id, s.scenSaleNum]))
+    expect(sales).toMatchObject({ '1': 45, '2': 0, '3': 0 })
   })
 })

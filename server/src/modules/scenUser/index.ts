@@ -1,11 +1,148 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../../envelope.js'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { DB } from '../../db/index.js'
+import { pluckStmt, stmt } from '../../db/stmt.js'
+import { ok, UserError } from '../../envelope.js'
+import { toFen } from '../../money.js'
+import { isOwnPicture, ownPictures } from '../../pictures.js'
 import { object, text } from '../../schema.js'
-import { callerStore, pageNo, pageSize, shopOnly } from '../shop.js'
-import { storeScenPage, type ScenQuery } from './scens.js'
+import { parseDate } from '../../storeTime.js'
+import { callerStore, idField, ownStore, pageNo, pageSize, shopOnly } from '../shop.js'
+import { checkTags, SCEN_TAG } from '../tag/index.js'
+import { storeScenPage, visibleScen, type ScenQuery } from './scens.js'
+
+export const MIN_PRICE_FEN = 5000
+export const MAX_PRICE_FEN = 9_999_999
+export const MAX_SCEN_BANNERS = 15
+const MAX_PICKED = 50
+// A team in this state still needs its script in the catalogue.
+const FORMING = 1
+import { withMonthSales } from '../order/sales.js'
 
 const typeId = { type: 'string', title: '剧本分类', pattern: '^\\d{0,15}$', description: '剧本分类无效' }
 export const scenQuerySchema = object({ scenTypeId: typeId, searchWord: text('剧本名称', 50), pageNo, pageSize })
+
+const LOW_PRICE = '剧本价格不能低于50元/人'
+const BAD_PRICE = '请输入正确的剧本价格，最多两位小数'
+
+/** A price in fen from yuan on the wire, at least `min`; throws a clear message otherwise. */
+export function priceFen(yuan: unknown, min: number, lowMsg = LOW_PRICE): number {
+  const fen = toFen(yuan)
+  if (fen === null) throw new UserError(BAD_PRICE)
+  if (fen < min) throw new UserError(lowMsg)
+  if (fen > MAX_PRICE_FEN) throw new UserError('剧本价格过高')
+  return fen
+}
+
+function inCatalogue(db: DB, storeId: number, scenId: number): boolean {
+  return pluckStmt(db, 'SELECT 1 FROM store_scens WHERE store_id = ? AND scen_id = ?').get(storeId, scenId) !== undefined
+}
+
+const NOT_IN_STORE = '该剧本不在本店剧本库中'
+
+/** The picked library scripts of "param", each once, with a price of at least 50 yuan. */
+export function parsePicked(db: DB, param: unknown): { id: number; fen: number }[] {
+  if (typeof param !== 'string' || param.trim() === '') throw new UserError('请选择至少一个剧本')
+  let list: unknown
+  try {
+    list = JSON.parse(param)
+  } catch {
+    throw new UserError('剧本数据格式错误')
+  }
+  if (!Array.isArray(list)) throw new UserError('剧本数据格式错误')
+  if (list.length === 0) throw new UserError('请选择至少一个剧本')
+  if (list.length > MAX_PICKED) throw new UserError(`一次最多添加${MAX_PICKED}个剧本`)
+  const seen = new Set<number>()
+  const library = pluckStmt(db, 'SELECT 1 FROM scens WHERE id = ? AND store_id IS NULL')
+  return list.map((item: unknown) => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new UserError('剧本数据格式错误')
+    const { id, price } = item as { id?: unknown; price?: unknown }
+    const text = typeof id === 'number' || typeof id === 'string' ? String(id).trim() : ''
+    if (!/^\d{1,15}$/.test(text)) throw new UserError('剧本数据格式错误')
+    const scenId = Number(text)
+    if (library.get(scenId) === undefined) throw new UserError('剧本不存在')
+    if (seen.has(scenId)) throw new UserError('剧本重复选择')
+    seen.add(scenId)
+    return { id: scenId, fen: priceFen(price, MIN_PRICE_FEN) }
+  })
+}
+
+export interface NewScen {
+  scenName: string
+  scenDifficult: number
+  tagIds: number[]
+  scenNum: number
+  scenTime: string
+  scenPublisher: string
+  scenFrequently: number
+  priceFen: number
+  typeIds: number[]
+  scenTagline: string
+  scenRecommend: string
+  scenImg: string
+  scenBanner: string
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+
+function wholeIn(v: unknown, lo: number, hi: number, msg: string): number {
+  const t = str(v)
+  const n = /^\d{1,6}$/.test(t) ? Number(t) : NaN
+  if (!(n >= lo && n <= hi)) throw new UserError(msg)
+  return n
+}
+
+function capped(v: unknown, max: number, emptyMsg: string, label: string): string {
+  const t = str(v)
+  if (!t) throw new UserError(emptyMsg)
+  if ([...t].length > max) throw new UserError(`${label}不能超过${max}个字符`)
+  return t
+}
+
+/** A new script of the store, checked in the form's order. */
+export function checkNewScen(request: FastifyRequest, b: Record<string, unknown>): NewScen {
+  const db = request.server.ctx.db
+  const scenName = capped(b.scenName, 30, '请输入剧本名称', '剧本名称')
+  const typeText = str(b.scenTypeId)
+  const typeIds = typeText.split(',').map((p) => p.trim()).filter(Boolean)
+  if (typeIds.length === 0) throw new UserError('请选择剧本分类')
+  const types = typeIds.map((p) => (/^\d{1,15}$/.test(p) ? Number(p) : NaN))
+  const typeExists = pluckStmt(db, 'SELECT 1 FROM scen_types WHERE id = ?')
+  if (types.some((id) => !Number.isSafeInteger(id) || typeExists.get(id) === undefined)) throw new UserError('剧本分类无效')
+  if (new Set(types).size !== types.length) throw new UserError('剧本分类重复')
+  const scenDifficult = wholeIn(b.scenDifficult, 1, 5, '请选择剧本难度')
+  const tagIds = checkTags(db, b.tagIds, SCEN_TAG, '请选择剧本标签')
+  const scenNum = wholeIn(b.scenNum, 1, 30, '剧本人数应为1到30人')
+  const scenTime = str(b.scenTime)
+  if (!parseDate(scenTime)) throw new UserError('发行时间格式不正确')
+  const scenPublisher = capped(b.scenPublisher, 30, '请输入发行商', '发行商')
+  const scenFrequently = wholeIn(b.scenFrequently, 1, 24, '推荐时长应为1到24小时')
+  if (str(b.scenPrice) === '') throw new UserError('请输入价格')
+  const fen = priceFen(b.scenPrice, MIN_PRICE_FEN)
+  const scenTagline = capped(b.scenTagline, 50, '请输入剧本宣传语', '剧本宣传语')
+  const scenRecommend = capped(b.scenRecommend, 200, '请输入剧本介绍', '剧本介绍')
+  const scenImg = str(b.scenImg)
+  if (!scenImg) throw new UserError('请上传剧本封面图')
+  if (!isOwnPicture(request, scenImg)) throw new UserError('剧本封面图无效，请重新上传')
+  const banners = ownPictures(request, str(b.scenBanner))
+  if (banners === null) throw new UserError('剧本宣传图无效，请重新上传')
+  if (banners.length === 0) throw new UserError('请上传剧本宣传图')
+  if (banners.length > MAX_SCEN_BANNERS) throw new UserError('最多录入十五张图片')
+  return {
+    scenName,
+    scenDifficult,
+    tagIds,
+    scenNum,
+    scenTime,
+    scenPublisher,
+    scenFrequently,
+    priceFen: fen,
+    typeIds: types,
+    scenTagline,
+    scenRecommend,
+    scenImg,
+    scenBanner: banners.join(','),
+  }
+}
 
 export const scenUserModule: FastifyPluginAsync = async (app) => {
   const db = app.ctx.db
@@ -18,7 +155,105 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
       const storeId = callerStore(request)
       const q = request.body
       if (storeId === null) return ok({ records: [], total: 0, pageNo: q.pageNo, pageSize: q.pageSize })
-      return ok(storeScenPage(db, storeId, q))
+      const page = storeScenPage(db, storeId, q)
+      withMonthSales(db, storeId, page, app.ctx.now(), app.ctx.storeTz)
+      return ok(page)
+    },
+  )
+
+  app.post<{ Body: { id: string } }>(
+    '/scenUser/queryMyScenById',
+    { preHandler: shopOnly, schema: { body: object({ id: idField('剧本') }, ['id']) } },
+    async (request) => {
+      const storeId = ownStore(request)
+      const scenId = Number(request.body.id)
+      const scen = inCatalogue(db, storeId, scenId) ? visibleScen(db, storeId, scenId) : null
+      if (!scen) throw new UserError(NOT_IN_STORE)
+      return ok(scen)
+    },
+  )
+
+  // Takes the script out of the catalogue only: teams that ran it still point at it.
+  app.post<{ Body: { id: string } }>(
+    '/scenUser/deleteStoreScen',
+    { preHandler: shopOnly, schema: { body: object({ id: idField('剧本') }, ['id']) } },
+    async (request) => {
+      const storeId = ownStore(request)
+      const scenId = Number(request.body.id)
+      db.transaction(() => {
+        if (!inCatalogue(db, storeId, scenId)) throw new UserError(NOT_IN_STORE)
+        const forming = pluckStmt(db, 'SELECT 1 FROM car_teams WHERE store_id = ? AND scen_id = ? AND status = ? LIMIT 1').get(
+          storeId,
+          scenId,
+          FORMING,
+        )
+        if (forming !== undefined) throw new UserError('该剧本有正在组队的车队，不能删除')
+        stmt(db, 'DELETE FROM store_scens WHERE store_id = ? AND scen_id = ?').run(storeId, scenId)
+      })()
+      return ok(null, '删除成功')
+    },
+  )
+
+  // Library scripts at the store's prices: added, or re-priced when already held; all or nothing.
+  app.post<{ Body: { param: unknown } }>(
+    '/scenUser/addCommonScens',
+    { preHandler: shopOnly, schema: { body: { type: 'object' } } },
+    async (request) => {
+      const storeId = ownStore(request)
+      const picked = parsePicked(db, request.body.param)
+      const now = app.ctx.now()
+      const upsert = stmt(db,
+        `INSERT INTO store_scens (store_id, scen_id, price_fen, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (store_id, scen_id) DO UPDATE SET price_fen = excluded.price_fen`,
+      )
+      // later picks list first, like the newest additions
+      db.transaction(() => picked.forEach((p, i) => upsert.run(storeId, p.id, p.fen, now + i)))()
+      return ok(null, '添加成功')
+    },
+  )
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/scenUser/addStoreScens',
+    { preHandler: shopOnly, schema: { body: { type: 'object' } } },
+    async (request) => {
+      const storeId = ownStore(request)
+      const s = checkNewScen(request, request.body)
+      const now = app.ctx.now()
+      const id = db.transaction(() => {
+        const scenId = Number(
+          stmt(db,
+            `INSERT INTO scens (store_id, scen_name, scen_img, scen_banner, scen_difficult, scen_num, scen_time, scen_publisher,
+                                scen_frequently, scen_price_fen, scen_tagline, scen_recommend, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(storeId, s.scenName, s.scenImg, s.scenBanner, s.scenDifficult, s.scenNum, s.scenTime, s.scenPublisher,
+            s.scenFrequently, s.priceFen, s.scenTagline, s.scenRecommend, now).lastInsertRowid,
+        )
+        const link = stmt(db, 'INSERT INTO scen_type_links (scen_id, type_id) VALUES (?, ?)')
+        for (const ty of s.typeIds) link.run(scenId, ty)
+        const tag = stmt(db, 'INSERT INTO scen_tags (scen_id, tag_id, sort) VALUES (?, ?, ?)')
+        s.tagIds.forEach((t, i) => tag.run(scenId, t, i))
+        stmt(db, 'INSERT INTO store_scens (store_id, scen_id, price_fen, created_at) VALUES (?, ?, ?, ?)').run(
+          storeId,
+          scenId,
+          s.priceFen,
+          now,
+        )
+        return scenId
+      })()
+      return ok({ id: String(id) }, '新建成功')
+    },
+  )
+
+  app.post<{ Body: { id: string; price: unknown } }>(
+    '/scenUser/updateScenPrice',
+    { preHandler: shopOnly, schema: { body: object({ id: idField('剧本') }, ['id']) } },
+    async (request) => {
+      const storeId = ownStore(request)
+      const scenId = Number(request.body.id)
+      const fen = priceFen(request.body.price, 1, '剧本价格必须大于0')
+      const changed = stmt(db, 'UPDATE store_scens SET price_fen = ? WHERE store_id = ? AND scen_id = ?').run(fen, storeId, scenId)
+      if (changed.changes === 0) throw new UserError(NOT_IN_STORE)
+      return ok(null, '修改成功')
     },
   )
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { me, requireKind, SHOP, storeOf } from '../../auth.js'
+import { me, requireKind, SHOP } from '../../auth.js'
+import { ownStore } from '../shop.js'
 import { stmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
 import { toFen } from '../../money.js'
@@ -33,7 +34,7 @@ export const userWithdrawModule: FastifyPluginAsync = async (app) => {
       if (!target) throw new UserError('请先绑定收款账户')
       const t = now()
       db.transaction(() => {
-        const wallet = storeWallet(db, storeOf(request), user.id, t)
+        const wallet = storeWallet(db, ownStore(request), user.id, t)
         // One guarded statement: never more than the balance, and of two at once only one can pass.
         const taken = stmt(db,
           'UPDATE wallets SET balance_fen = balance_fen - ?, updated_at = ? WHERE id = ? AND balance_fen >= ?',

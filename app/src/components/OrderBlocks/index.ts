@@ -1,0 +1,4 @@
+import OrderBlocks from './OrderBlocks.vue'
+
+export { OrderBlocks }
+export default OrderBlocks

@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+// What the user sees, in order: loading texts, hides and toasts.
+const seen = vi.hoisted(() => [] as string[])
+vi.mock('@/platform/ui', () => ({
+  showLoading: (o: { title: string }) => seen.push(`loading ${o.title}`),
+  hideLoading: () => seen.push('hide'),
+  showToast: (o: { title: string; icon?: string }) => seen.push(`toast ${o.icon ?? 'none'} ${o.title}`),
+}))
+
+import { useUploads } from './useUploads'
+import type { UploadRefusal } from '@/common/http'
+
+const refused = (msg = ''): UploadRefusal => ({ refused: true, noReply: msg === '', msg })
+
+/** An uploader that answers each path from a table: an address, a refusal or a thrown failure. */
+function uploader(answers: Record<string, string | UploadRefusal | Error>) {
+  return vi.fn(async (path: string) => {
+    const a = answers[path]
+    if (a instanceof Error) throw a
+    return a
+  })
+}
+
+beforeEach(() => {
+  seen.length = 0
+})
+
+describe('several pictures in order', () => {
+  it('counts only accepted uploads: 4 files, the second refused, shows 1, 2, 2, 3 over 4 and 成功3张', async () => {
+    const upload = uploader({ a: '/u/a', b: refused('只能上传图片'), c: '/u/c', d: '/u/d' })
+    const tiles: string[] = []
+    const stored = await useUploads({ upload }).uploadMany(['a', 'b', 'c', 'd'], (address) => tiles.push(address))
+    expect(stored).toEqual(['/u/a', '/u/c', '/u/d'])
+    expect(tiles).toEqual(stored)
+    expect(seen.filter((s) => s.startsWith('loading'))).toEqual([
+      'loading 正在上传第1/4',
+      'loading 正在上传第2/4',
+      'loading 正在上传第2/4',
+      'loading 正在上传第3/4',
+    ])
+    expect(seen.at(-1)).toBe('toast none 成功3张')
+    expect(seen.filter((s) => s.includes('上传成功'))).toEqual([])
+  })
+
+  it.each([
+    ['a reply without success', refused('登录失效')],
+    ['no reply at all', new Error('network')],
+  ])('counts %s as failed', async (_n, answer) => {
+    const stored = await useUploads({ upload: uploader({ a: answer, b: '/u/b' }) }).uploadMany(['a', 'b'])
+    expect(stored).toEqual(['/u/b'])
+    expect(seen.at(-1)).toBe('toast none 成功1张')
+  })
+})
+
+describe('one picture', () => {
+  it.each([
+    ['an accepted upload', '/u/x', '/u/x', 'toast success 上传成功'],
+    ['a refused one, with the server\'s message', refused('文件不能超过10MB'), null, 'toast none 文件不能超过10MB'],
+    ['one without reply', new Error('offline'), null, 'toast none 图片上传失败，请重试'],
+  ])('%s', async (_n, answer, address, last) => {
+    expect(await useUploads({ upload: uploader({ x: answer }) }).uploadOne('x')).toBe(address)
+    expect(seen).toEqual(['loading 正在上传图片', 'hide', last])
+  })
+})
+
+describe('picking', () => {
+  it('asks the picker for at most the room left and ignores a second tap while busy', async () => {
+    let release: (v: { tempFilePaths: string[] }) => void = () => {}
+    const choose = vi.fn((_opts?: { count?: number }) => new Promise<{ tempFilePaths: string[] }>((r) => (release = r)))
+    const u = useUploads({ upload: uploader({ p: '/u/p', q: '/u/q' }), choose })
+    const first = u.pickMany(3, () => {})
+    expect(u.busy.value).toBe(true)
+    expect(await u.pickMany(3, () => {})).toEqual([])
+    expect(choose).toHaveBeenCalledTimes(1)
+    expect(choose.mock.calls[0][0]).toMatchObject({ count: 3 })
+    release({ tempFilePaths: ['p', 'q'] })
+    expect(await first).toEqual(['/u/p', '/u/q'])
+    expect(u.busy.value).toBe(false)
+  })
+
+  it('a cancelled pick uploads nothing', async () => {
+    const upload = uploader({})
+    const u = useUploads({ upload, choose: async () => ({ tempFilePaths: [] }) })
+    expect(await u.pickOne()).toBeNull()
+    expect(await u.pickMany(2, () => {})).toEqual([])
+    expect(upload).not.toHaveBeenCalled()
+    expect(seen).toEqual([])
+  })
+})

@@ -1,0 +1,179 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const mocks = vi.hoisted(() => ({
+  hooks: {} as Record<string, () => void>,
+  store: {} as Record<string, unknown>,
+  api: { carTeamQueryTeamOrder: vi.fn(), carTeamQueryDmOrderList: vi.fn(), carTeamCancelOrder: vi.fn() },
+  helper: {} as Record<string, ReturnType<typeof vi.fn>>,
+}))
+vi.mock('@/platform/lifecycle', () => ({
+  onShow: (fn: () => void) => {
+    mocks.hooks.show = fn
+  },
+  stopPullDownRefresh: vi.fn(),
+}))
+vi.mock('@/common/api', () => ({ api: mocks.api }))
+vi.mock('@/platform/ui', () => ({ showModal: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({ guardBack: () => () => {} }))
+vi.mock('@/utils/helper', () => {
+  Object.assign(mocks.helper, {
+    getS: vi.fn((key: string) => (key in mocks.store ? mocks.store[key] : '')),
+    setS: vi.fn(),
+    showN: vi.fn(),
+    showS: vi.fn(),
+    to: vi.fn(),
+  })
+  return { helper: mocks.helper }
+})
+
+import OrderTab from './order.vue'
+import { rowButtons } from './orderList'
+
+const order = (status: number, teamId = '1', extra: object = {}) => ({
+  teamId,
+  orderId: '',
+  status,
+  scenName: `剧本${teamId}`,
+  price: 88,
+  roomName: '1号房',
+  joiner: 4,
+  peopleNum: 6,
+  scenNum: 0,
+  openCarDate: '2020-10-10',
+  openCarTime: '09:00',
+  ...extra,
+})
+const ok = (data: unknown) => ({ code: 1, msg: '', data })
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+async function open(userType: number) {
+  mocks.store.userType = userType
+  const w = mount(OrderTab)
+  mocks.hooks.show()
+  await flushPromises()
+  return w
+}
+const cards = (w: ReturnType<typeof mount>) => w.findAll('.zb-order-card')
+const rowOf = (w: ReturnType<typeof mount>, i: number) => cards(w)[i].findAll('button').map((b) => b.text())
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  for (const k of Object.keys(mocks.store)) delete mocks.store[k]
+})
+
+describe('status row of the order lists', () => {
+  const table: Array<[number, string[], string[]]> = [
+    [1, ['cancel', 'finish', 'detail'], ['finish', 'detail']],
+    [2, ['detail'], ['detail']],
+    [3, ['detail'], ['delete', 'detail']],
+    [4, ['detail'], ['detail']],
+    [5, ['detail'], ['detail']],
+    [6, ['detail'], ['detail']],
+    [7, ['delete', 'detail'], ['detail']],
+  ]
+  it.each(table)('status %i: the shop gets %j, a DM %j', (status, shop, dm) => {
+    expect(rowButtons(status, true)).toEqual(shop)
+    expect(rowButtons(String(status), false)).toEqual(dm)
+  })
+
+  it('a status outside 1..7 draws the card without its status row', async () => {
+    mocks.api.carTeamQueryDmOrderList.mockResolvedValue(ok([order(8)]))
+    const w = await open(2)
+    expect(cards(w)).toHaveLength(1)
+    expect(w.find('.zb-order-card__status').exists()).toBe(false)
+  })
+})
+
+describe('orders tab', () => {
+  it("the shop's day with three orders shows one heading and three cards with their buttons", async () => {
+    mocks.api.carTeamQueryTeamOrder.mockResolvedValue(
+      ok([{ date: '2020-10-10', orderCarTeamVOList: [order(1, '1', { scenNum: 6 }), order(1, '2'), order(7, '3')] }]),
+    )
+    const w = await open(1)
+    expect(mocks.api.carTeamQueryTeamOrder).toHaveBeenCalledWith({ type: 1 })
+    expect(w.findAll('.order-tab__date').map((d) => d.text())).toEqual(['2020-10-10'])
+    expect(cards(w)).toHaveLength(3)
+    expect(rowOf(w, 0)).toEqual(['取消订单', '订单完成', '查看详情'])
+    expect(rowOf(w, 2)).toEqual(['删除', '查看详情'])
+    expect(cards(w)[0].text()).toContain('剧本人数：4/6')
+    expect(w.find('.zb-not-data').exists()).toBe(false)
+  })
+
+  it("the DM's card falls back to the team's places when the script count is 0, and never offers \"取消订单\"", async () => {
+    mocks.api.carTeamQueryDmOrderList.mockResolvedValue(ok([order(1)]))
+    const w = await open(2)
+    expect(cards(w)[0].text()).toContain('剧本人数：4/6')
+    expect(rowOf(w, 0)).toEqual(['订单完成', '查看详情'])
+  })
+
+  it('"查看详情" hands the record over under "orderItem" and opens the detail', async () => {
+    const o = order(2, '9', { orderId: '77' })
+    mocks.api.carTeamQueryDmOrderList.mockResolvedValue(ok([o]))
+    const w = await open(2)
+    await cards(w)[0].find('button').trigger('click')
+    expect(mocks.helper.setS).toHaveBeenCalledWith('orderItem', o)
+    expect(mocks.helper.to).toHaveBeenCalledWith('/pages/views/order/order-detail/order-detail')
+  })
+
+  it('"已取消" sends type 4; a reply of a filter since left never lands', async () => {
+    mocks.api.carTeamQueryDmOrderList.mockResolvedValue(ok([]))
+    const w = await open(2)
+    const slow = deferred<unknown>()
+    mocks.api.carTeamQueryDmOrderList.mockReturnValueOnce(slow.promise).mockResolvedValueOnce(ok([order(7, '5')]))
+    const tabs = w.findAll('.order-tab__filter')
+    await tabs[2].trigger('click')
+    await tabs[3].trigger('click')
+    await flushPromises()
+    expect(mocks.api.carTeamQueryDmOrderList).toHaveBeenLastCalledWith({ type: 4 })
+    slow.resolve(ok([order(3, '4'), order(3, '6')]))
+    await flushPromises()
+    expect(cards(w).map((c) => c.find('.zb-card__name').text())).toEqual(['剧本5'])
+  })
+
+  it('a failed reload says so and keeps the orders shown; a failed first load shows no "暂无数据"', async () => {
+    mocks.api.carTeamQueryTeamOrder.mockResolvedValueOnce(ok([{ date: '2020-10-10', orderCarTeamVOList: [order(1)] }]))
+    const w = await open(1)
+    mocks.api.carTeamQueryTeamOrder.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    mocks.hooks.show()
+    await flushPromises()
+    expect(mocks.helper.showN).toHaveBeenCalledWith('网络异常，请稍后重试')
+    expect(cards(w)).toHaveLength(1)
+
+    // refused with the server's message: that message is what the user reads, the list stays
+    mocks.helper.showN.mockClear()
+    mocks.api.carTeamQueryTeamOrder.mockResolvedValueOnce({ code: 0, msg: '服务繁忙', data: null })
+    mocks.hooks.show()
+    await flushPromises()
+    expect(mocks.helper.showN).not.toHaveBeenCalled()
+    expect(cards(w)).toHaveLength(1)
+
+    mocks.api.carTeamQueryTeamOrder.mockResolvedValueOnce({ code: 500, msg: '', data: null })
+    await w.findAll('.order-tab__filter')[1].trigger('click')
+    await flushPromises()
+    expect(w.find('.zb-not-data').exists()).toBe(false)
+    expect(w.find('.order-tab__failed').text()).toContain('网络异常，请稍后重试')
+    mocks.api.carTeamQueryTeamOrder.mockResolvedValueOnce(ok([]))
+    await w.find('.order-tab__retry').trigger('click')
+    await flushPromises()
+    expect(mocks.api.carTeamQueryTeamOrder).toHaveBeenLastCalledWith({ type: 2 })
+    expect(w.find('.zb-not-data').exists()).toBe(true)
+  })
+
+  it("cancelling from the shop's list sends the order's teamId, not its orderId, and reloads", async () => {
+    mocks.api.carTeamQueryTeamOrder.mockResolvedValue(ok([{ date: '2020-10-10', orderCarTeamVOList: [order(1, '12', { orderId: '99' })] }]))
+    mocks.api.carTeamCancelOrder.mockResolvedValue({ code: 1, msg: '', data: null })
+    const w = await open(1)
+    await cards(w)[0].findAll('button')[0].trigger('click')
+    await w.find('.zb-reason-dialog textarea').setValue('  ')
+    await w.find('.zb-reason-dialog__confirm').trigger('click')
+    await flushPromises()
+    expect(mocks.api.carTeamCancelOrder).toHaveBeenCalledWith({ carTeamCancelReason: '  ', carTeamId: '12' })
+    expect(mocks.api.carTeamQueryTeamOrder).toHaveBeenCalledTimes(2)
+  })
+})

@@ -1,0 +1,59 @@
+import Database from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { DB } from '../db/index.js'
+import { WriteBatch } from './writeBatch.js'
+
+const tick = () => new Promise((r) => setImmediate(r))
+
+describe('WriteBatch', () => {
+  let db: DB
+  let batch: WriteBatch
+  const insert = (n: number) => () => db.prepare('INSERT INTO t (n) VALUES (?)').run(n).changes
+  const rows = () => db.prepare('SELECT n FROM t ORDER BY n').pluck().all()
+
+  beforeEach(() => {
+    db = new Database(':memory:')
+    db.exec('CREATE TABLE t (n INTEGER PRIMARY KEY CHECK (n < 100))')
+    batch = new WriteBatch(db)
+  })
+  afterEach(() => {
+    if (db.open) db.close()
+  })
+
+  it('writes what arrives in one turn of the event loop in one transaction, later writes in the next', async () => {
+    const transactions = vi.spyOn(db, 'transaction')
+    const inside: boolean[] = []
+    for (const n of [1, 2, 3]) batch.add(() => (insert(n)(), inside.push(db.inTransaction)))
+    expect(rows()).toEqual([])
+    await tick()
+    expect(rows()).toEqual([1, 2, 3])
+    expect(inside).toEqual([true, true, true])
+    expect(transactions).toHaveBeenCalledTimes(1)
+
+    const r = batch.run(insert(4))
+    await expect(r).resolves.toBe(1)
+    expect(transactions).toHaveBeenCalledTimes(2)
+  })
+
+  it('loses only the write that fails: the others of its batch are still stored and answered', async () => {
+    const errors: unknown[] = []
+    batch.add(insert(1))
+    batch.add(insert(500), (err) => errors.push(err))
+    const dup = batch.run(insert(1))
+    const ok = batch.run(insert(2))
+    await expect(ok).resolves.toBe(1)
+    await expect(dup).rejects.toThrow(/UNIQUE/)
+    expect(errors).toHaveLength(1)
+    expect(rows()).toEqual([1, 2])
+  })
+
+  it('writes what is queued at once on flush, and refuses it once the database is closed', async () => {
+    batch.add(insert(7))
+    batch.flush()
+    expect(rows()).toEqual([7])
+    const late = batch.run(insert(8))
+    db.close()
+    batch.flush()
+    await expect(late).rejects.toThrow(/closed/)
+  })
+})
