@@ -77,10 +77,6 @@ afterAll(() => new Promise((r) => setTimeout(r, 350)))
 // the test window still exists.
 afterAll(() => new Promise((r) => setTimeout(r, 350)))
 
-// Vant's fixed bars measure themselves again 100, 200 and 300 ms after mounting; on a busy machine those timers
-// could otherwise fire after the test environment (and its window) is gone.
-afterAll(() => new Promise((done) => setTimeout(done, 450)))
-
 describe('the shell', () => {
   it('renders each stacked screen as its own live instance, the top one visible', async () => {
     const { stack, w } = await start('/pages/x?x=a')
