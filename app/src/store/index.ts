@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { markRaw } from 'vue'
 import api from '@/common/api'
 import { onLoginExpired } from '@/common/http'
 import { DEFAULT_AVATAR } from '@/common/config'
@@ -39,6 +40,18 @@ export function signedOutUser(): UserInfo {
   return { nickname: '登录/注册', avatar: DEFAULT_AVATAR }
 }
 
+/**
+ * Entries are replaced, never changed in place, so they need no deep reactivity: with a thousand
+ * conversations the proxies' bookkeeping, not the work, would cost every frame its time.
+ */
+function frozen<T extends object>(entry: T): T {
+  return markRaw({ ...entry })
+}
+
+function rawList<T extends object>(list: readonly T[]): T[] {
+  return list.filter((e) => typeof e === 'object' && e !== null).map(frozen)
+}
+
 function field(entry: object, key: PropertyKey): unknown {
   return (entry as Record<PropertyKey, unknown>)[key]
 }
@@ -52,7 +65,7 @@ function mergeToFront<T extends object>(list: T[], { keyName, data }: EntryLooku
   const moved: T[] = []
   const rest: T[] = []
   for (const entry of list) {
-    if (field(entry, keyName) === want) moved.unshift({ ...entry, ...data } as T)
+    if (field(entry, keyName) === want) moved.unshift(markRaw({ ...entry, ...data } as T))
     else rest.push(entry)
   }
   return moved.length ? [...moved, ...rest] : list
@@ -98,13 +111,13 @@ export const useStore = defineStore('app', {
       this.userLists = mergeToFront(this.userLists, lookup)
     },
     addSingleData(conversation: Conversation): void {
-      this.userLists = [conversation, ...this.userLists]
+      this.userLists = [frozen(conversation), ...this.userLists]
     },
     removeUserlists(id: Conversation['id'] | number): void {
       this.userLists = this.userLists.filter((c) => c.id !== id)
     },
     setUserLists(list: Conversation[]): void {
-      this.userLists = [...list]
+      this.userLists = rawList(list)
     },
     setGroupSingleData(lookup: EntryLookup<ChatGroupEntry>): void {
       this.chatGroupList = mergeToFront(this.chatGroupList, lookup)
@@ -132,7 +145,7 @@ export const useStore = defineStore('app', {
     async getUserLists(): Promise<void> {
       try {
         const res = await api.getUserLists<Conversation[]>()
-        if (sameValue(res.code, 1)) this.userLists = Array.isArray(res.data) ? [...res.data] : []
+        if (sameValue(res.code, 1)) this.userLists = Array.isArray(res.data) ? rawList(res.data) : []
       } catch {
         // transport failure: keep the lists
       }
@@ -140,7 +153,7 @@ export const useStore = defineStore('app', {
     async getChatGroupList(): Promise<void> {
       try {
         const res = await api.getChatGroupList<ChatGroupEntry[]>()
-        if (sameValue(res.code, 1)) this.chatGroupList = Array.isArray(res.data) ? [...res.data] : []
+        if (sameValue(res.code, 1)) this.chatGroupList = Array.isArray(res.data) ? rawList(res.data) : []
       } catch {
         // transport failure: keep the lists
       }
