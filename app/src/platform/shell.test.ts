@@ -69,6 +69,13 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = null
 })
+// Vant's safe-area title bar measures itself on timers up to 300 ms after mounting; under load they
+// would fire after the test environment is gone.
+afterAll(() => new Promise((r) => setTimeout(r, 350)))
+
+// Vant's tab bar measures itself 100, 200 and 300 ms after it mounts: let those timers run while
+// the test window still exists.
+afterAll(() => new Promise((r) => setTimeout(r, 350)))
 
 describe('the shell', () => {
   it('renders each stacked screen as its own live instance, the top one visible', async () => {
