@@ -46,7 +46,20 @@ async function signIn(page: Page, server: TestServer, role: 'shop' | 'dm'): Prom
 async function pickInColumn(page: Page, column: number, text: string): Promise<void> {
   const col = page.locator('.van-popup:visible .van-picker-column').nth(column)
   const items = col.locator('.van-picker-column__item')
-  for (let round = 0; round < 20; round++) {
+  const still = async (): Promise<void> => {
+    // the column slides to a tapped entry: measure only once it has stopped
+    await expect
+      .poll(async () => {
+        const before = await col.evaluate((el) => el.querySelector('.van-picker-column__wrapper')?.getAttribute('style') ?? '')
+        await page.waitForTimeout(150)
+        const after = await col.evaluate((el) => el.querySelector('.van-picker-column__wrapper')?.getAttribute('style') ?? '')
+        const frame = await col.boundingBox()
+        return before === after && !!frame && frame.y + frame.height <= (page.viewportSize()?.height ?? 0)
+      })
+      .toBe(true)
+  }
+  for (let round = 0; round < 40; round++) {
+    await still()
     // the entries inside the column's frame, and the index of the wanted one
     const { target, visible, texts } = await col.evaluate((el, want) => {
       const frame = el.getBoundingClientRect()
@@ -59,18 +72,13 @@ async function pickInColumn(page: Page, column: number, text: string): Promise<v
       return { target: texts.indexOf(want), visible, texts }
     }, text)
     expect(target, `picker entry ${text} in ${texts.join(' ')}`).toBeGreaterThanOrEqual(0)
-    if (!visible.length) {
-      // the popup is still sliding in
-      await page.waitForTimeout(200)
-      continue
-    }
+    if (!visible.length) continue
     const best = visible.reduce((a, b) => (Math.abs(b - target) < Math.abs(a - target) ? b : a), visible[0] ?? 0)
     await items.nth(best).click()
     if (best === target) {
-      await page.waitForTimeout(350)
+      await still()
       return
     }
-    await page.waitForTimeout(350)
   }
   throw new Error(`could not reach ${text}`)
 }
@@ -95,9 +103,16 @@ test.describe('teams: the shop runs its day', () => {
     await expect(page).toHaveURL(screenUrl('/pages/views/classify/add-team/add-team'))
 
     const row = (label: string) => page.locator('.add-team__row').filter({ has: page.locator('.add-team__label', { hasText: new RegExp(`^${label}$`) }) })
-    // the fixed title bar would cover a row that a click scrolled just under it
     const tapRow = async (label: string) => {
-      await row(label).evaluate((el) => el.scrollIntoView({ block: 'center' }))
+      // the fixed title bar would cover a row scrolled just under it, or one of a screen still sliding back in
+      await expect
+        .poll(async () => {
+          await row(label).evaluate((el) => el.scrollIntoView({ block: 'center' }))
+          const bar = await page.locator('.zb-page:visible .van-nav-bar--fixed').last().boundingBox()
+          const box = await row(label).boundingBox()
+          return !!bar && !!box && box.y >= bar.y + bar.height && box.x >= 0
+        })
+        .toBe(true)
       await row(label).click()
     }
     await page.getByRole('button', { name: '发布车队' }).click()
@@ -116,7 +131,21 @@ test.describe('teams: the shop runs its day', () => {
     await page.locator('.pick-game__item', { hasText: '午夜列车' }).click()
     await expect(page.locator('.add-team__value', { hasText: '午夜列车' })).toBeVisible()
     // the script's head count and duration come with it
-    await expect(page.locator('.add-team__row', { hasText: '人数' }).locator('.add-team__value')).toHaveText('7人')
+    await expect(row('人数').locator('.add-team__value')).toHaveText('7人')
+
+    // the price and head count typed stay when the picker closes without a new pick
+    const price = page.getByPlaceholder('请输入价格')
+    await price.fill('80')
+    await price.blur()
+    await tapRow('人数')
+    await pickInColumn(page, 0, '5人')
+    await confirmPicker(page)
+    await tapRow('选择剧本')
+    await expect(page.locator('.pick-game__item').first()).toBeVisible()
+    await page.locator('.pick-game__back').click()
+    await expect(price).toHaveValue('80')
+    await expect(row('人数').locator('.add-team__value')).toHaveText('5人')
+    await expect(row('选择剧本').locator('.add-team__value')).toHaveText('午夜列车')
 
     await page.getByRole('button', { name: '发布车队' }).click()
     await expect(toast(page)).toHaveText('请选择DM')
@@ -149,7 +178,6 @@ test.describe('teams: the shop runs its day', () => {
     await confirmPicker(page)
 
     // a price under 50 is raised when the field lets go of it; decimals are cut
-    const price = page.getByPlaceholder('请输入价格')
     await price.fill('30')
     await price.blur()
     await expect(price).toHaveValue('50')
@@ -171,7 +199,7 @@ test.describe('teams: the shop runs its day', () => {
       openCarDateType: 2,
       deadline: `${y}-${m}-${d} 11:00:00`,
       roomId: expect.anything(),
-      peopleNum: 7,
+      peopleNum: 5,
       price: 66,
       carTeamTagline: '欢迎加入车队',
       pubilyFlag: '1',
@@ -179,7 +207,7 @@ test.describe('teams: the shop runs its day', () => {
 
     const published = card(page, '.board', '午夜列车')
     await expect(published).toContainText(`时间：${y}-${m}-${d} 12:00`)
-    await expect(published).toContainText('剧本人数：0/7')
+    await expect(published).toContainText('剧本人数：0/5')
     await expect(published).toContainText('公开')
     await expect(published.getByRole('button', { name: '立即成单' })).toHaveCount(0)
 

@@ -410,7 +410,9 @@ try {
   mkdirSync(floorData, { recursive: true })
 
   const server = productServer()
-  const product = await startProcess(server.cmd, server.args, {
+  // BENCH_SERVER_ARGS="--cpu-prof" profiles the product under the load
+  const nodeArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean)
+  const product = await startProcess(server.cmd, [...nodeArgs, ...server.args], {
     HOST: '127.0.0.1',
     PORT: '0',
     DATA_DIR: productData,

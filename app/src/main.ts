@@ -1,19 +1,18 @@
-import { createApp, watchEffect } from 'vue'
+import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { appConfig, pages, tabPaths } from './pages'
-import { appGlobals, applySystemInfo, chatRelays, reconnectInForeground, setSocket } from './appGlobals'
-import { useStore } from './store'
-import { ChatSocket } from './utils/im'
-import { api } from './common/api'
-import { emit, on } from './platform/bus'
+import { appGlobals, reconnectInForeground, socket } from './appGlobals'
+import { on } from './platform/bus'
 import { getItem } from './platform/storage'
 import { KEYS } from './store/keys'
-import { getAppVersion, getSystemInfo, onAppShow } from './platform/system'
-import { startUpdater } from './platform/updater'
-import type { UpdateInfo } from './platform/updater'
+import { getAppVersion, onAppShow } from './platform/system'
 import { installPages, launch } from './platform/navigation'
 import { preloadShellParts } from './platform/shellParts'
+import type { ChatSocket } from './utils/im'
+
+// The entry holds only the shell. The chat socket client, the system information, the updater and
+// the store they need come in a chunk of their own once the first screen has painted.
 
 // 1. shared services: the store (screens import the API client, helper and utilities themselves)
 const pinia = createPinia()
@@ -29,41 +28,20 @@ const app = createApp(App)
 app.use(pinia)
 installPages(pages, tabPaths)
 
-// 4. the one chat socket client; creating it starts its first connection attempt
-const socket = new ChatSocket({ heartbeatInterval: 30, store: useStore(pinia) })
-setSocket(socket, app)
-
-// the "消息" tab badge follows the unread counts whatever screen is open
-const appStore = useStore(pinia)
-watchEffect(() => void appStore.unReadUserListMsgNum)
+// 4, 6, 7, 8. the chat socket client with its relays, system information and the updater
+let services: Promise<ChatSocket> | null = null
+function startServices(): Promise<ChatSocket> {
+  services ??= import('./startup').then((m) => m.startServices(app, pinia))
+  services.catch((err: unknown) => {
+    console.error('start-up:', err)
+    services = null
+  })
+  return services
+}
 
 // 5. every sign-in connects and logs in the chat socket
-on('onLogin', () => socket.init())
-
-// 6. the chat listeners relayed onto the event bus
-socket.listen(chatRelays(emit))
-
-// 7. system information for the custom title bars
-const systemInfo = getSystemInfo()
-void systemInfo.then((info) => applySystemInfo(info, app)).catch((err: unknown) => console.error('system info:', err))
-
-// 8. the updater: a reply with code 1 and data offers a newer version
-startUpdater(async (): Promise<UpdateInfo | null> => {
-  const { platform } = await systemInfo
-  const reply = await api.versionQueryLastVersion({
-    appType: '1',
-    type: platform === 'android' ? 1 : 2,
-    versionCode: appConfig.versionCode,
-  })
-  if (Number(reply.code) !== 1 || !reply.data || typeof reply.data !== 'object') return null
-  const d = reply.data as Record<string, unknown>
-  const code = Number(d.versionCode)
-  if (Number.isFinite(code) && code > 0 && code <= appConfig.versionCode) return null
-  return {
-    version: typeof d.versionName === 'string' ? d.versionName : undefined,
-    url: typeof d.downloadUrl === 'string' ? d.downloadUrl : undefined,
-    note: typeof d.content === 'string' ? d.content : undefined,
-  }
+on('onLogin', () => {
+  void startServices().then((s) => s.init())
 })
 
 // 9. foreground (launch included) and the entry screen
@@ -71,4 +49,22 @@ onAppShow(() => {
   reconnectInForeground(socket, getItem(KEYS.TOKEN))
 })
 app.mount('#app')
-void launch(appConfig.entryPage).then(() => setTimeout(preloadShellParts, 1500))
+void launch(appConfig.entryPage)
+  .then(afterPaint)
+  .then(() => {
+    void startServices()
+    setTimeout(preloadShellParts, 1500)
+  })
+
+/** Resolves once the frame that shows the first screen has been painted (soon, in a hidden tab). */
+function afterPaint(): Promise<void> {
+  return new Promise((done) => {
+    const fallback = setTimeout(done, 1000)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback)
+        done()
+      }, 0),
+    )
+  })
+}

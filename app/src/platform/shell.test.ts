@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
@@ -65,6 +65,9 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = null
 })
+// Vant's tab bar measures itself 100, 200 and 300 ms after it mounts: let those timers run while
+// the test window still exists.
+afterAll(() => new Promise((r) => setTimeout(r, 350)))
 
 describe('the shell', () => {
   it('renders each stacked screen as its own live instance, the top one visible', async () => {

@@ -4,7 +4,7 @@ import type { AppContext } from '../app.js'
 import { hashToken, userFromToken } from '../auth.js'
 import { asId, asInt } from './format.js'
 import { messageById, markDelivered } from './messages.js'
-import { mayAcknowledge, mediaRefusal, parseChat, refusal, repeatReceipt, RETRY_CODE, sendChat, uniIdOf } from './send.js'
+import { mayAcknowledge, mediaRefusal, parseChat, refusal, repeatReceipt, RETRY_CODE, sendChat, uniIdOf, type SendResult } from './send.js'
 import { writeBatch } from './writeBatch.js'
 
 /** How long an older connection of a user who signed in again stays open after action 6. */
@@ -123,7 +123,8 @@ export class ChatHub {
         case 3:
           return this.acknowledge(conn, frame.chatMsg)
         case 4:
-          if (conn.userId !== null) this.send(conn, { action: 4 })
+          // after the frames of this connection that are still being stored, in the order they came
+          if (conn.userId !== null) writeBatch(this.ctx.db).afterPending(() => this.send(conn, { action: 4 }))
           return
         case 5:
           return this.forget(conn)
@@ -188,15 +189,32 @@ export class ChatHub {
     const uniId = isRecord(frame.chatMsg) ? uniIdOf(frame.chatMsg.uniId) : null
     const userId = conn.userId
     if (userId === null) return this.send(conn, refusal('请先登录', uniId, RETRY_CODE))
-    const again = repeatReceipt(this.ctx.db, userId, uniId)
-    if (again) return this.send(conn, again)
+    const db = this.ctx.db
     const parsed = parseChat(frame.chatMsg, frame.extend)
-    if (typeof parsed === 'string') return this.send(conn, refusal(parsed, uniId))
-    const badMedia = mediaRefusal(parsed, { dir: this.ctx.uploadsDir, host: conn.host })
-    if (badMedia) return this.send(conn, refusal(badMedia, uniId))
-    const { receipt, forwards } = sendChat(this.ctx.db, this.ctx.now(), userId, parsed)
-    this.send(conn, receipt)
-    for (const f of forwards) this.sendTo(f.userId, f.frame)
+    const badMedia = typeof parsed === 'string' ? null : mediaRefusal(parsed, { dir: this.ctx.uploadsDir, host: conn.host })
+    const now = this.ctx.now()
+    // The messages of a burst are stored in one transaction; each receipt leaves once it is committed.
+    writeBatch(db)
+      .run((): SendResult => {
+        // checked in the batch, so that a frame sent twice in one burst is still stored once
+        const again = repeatReceipt(db, userId, uniId)
+        if (again) return { receipt: again, forwards: [] }
+        if (typeof parsed === 'string') return { receipt: refusal(parsed, uniId), forwards: [] }
+        if (badMedia) return { receipt: refusal(badMedia, uniId), forwards: [] }
+        return sendChat(db, now, userId, parsed)
+      })
+      .then(
+        ({ receipt, forwards }) => {
+          this.send(conn, receipt)
+          for (const f of forwards) this.sendTo(f.userId, f.frame)
+        },
+        (err: unknown) => {
+          const e = err as Error
+          this.log.error({ err: { message: e.message, stack: e.stack } }, 'chat frame failed')
+          // a passing failure: the client keeps the frame for its next login
+          this.send(conn, refusal('服务器繁忙，请稍后再试', uniId, RETRY_CODE))
+        },
+      )
   }
 
   private acknowledge(conn: Connection, chatMsg: unknown): void {

@@ -27,6 +27,13 @@ export class WriteBatch {
     return new Promise<T>((done, failed) => this.enqueue({ write, done: done as (r: unknown) => void, failed }))
   }
 
+  /** Runs `fn` once everything queued so far is written and answered (at once when nothing is queued). */
+  afterPending(fn: () => void): void {
+    if (this.queue.length === 0) return fn()
+    // through a promise like the writes before it, so that it also comes after what they go on to do
+    this.run(() => undefined).then(fn, fn)
+  }
+
   /** Writes everything queued, now. */
   flush(): void {
     if (this.timer) clearImmediate(this.timer)

@@ -10,6 +10,30 @@ afterAll(async () => {
   await srv.close()
 })
 
+it('stores a burst of messages once each, a frame sent twice in it once, and answers in the order they came', async () => {
+  const shop = addUser(srv.db, 1, 'shop')
+  const dm = addUser(srv.db, 2, 'dm')
+  makeFriends(srv.db, shop.id, dm.id, Date.now())
+  const s = await TestSocket.signedIn(srv.wsUrl, shop)
+  const d = await TestSocket.signedIn(srv.wsUrl, dm)
+  const frame = (i: number) => ({ action: 2, chatMsg: { receiverId: String(dm.id), sendFlag: 0, msgFlag: 0, msg: `b${i}`, uniId: `twice${i}` } })
+  // one write to the socket: the server reads it as one burst
+  s.ws.send(JSON.stringify(frame(0)))
+  for (let i = 0; i < 20; i++) s.ws.send(JSON.stringify(frame(i)))
+  s.ws.send(JSON.stringify({ action: 4 }))
+  const got = await s.settle()
+  const receipts = got.filter((f) => f.action === 2)
+  expect(receipts).toHaveLength(21)
+  expect(receipts.every((f) => f.code === 0)).toBe(true)
+  expect(receipts[0].chatMsg!.msgId).toBe(receipts[1].chatMsg!.msgId)
+  // the heartbeat's answer comes after every receipt of the frames before it
+  expect(got.findIndex((f) => f.action === 4)).toBe(got.length - 1)
+  const stored = srv.db.prepare("SELECT COUNT(*) AS n, COUNT(DISTINCT uni_id) AS d FROM chat_msgs WHERE uni_id LIKE 'twice%'").get()
+  expect(stored).toEqual({ n: 20, d: 20 })
+  expect((await d.settle()).filter((f) => f.action === 3)).toHaveLength(20)
+  for (const c of [s, d]) c.close()
+})
+
 it('stores every acknowledgement of a burst once, and none from a user the message is not for', async () => {
   const shop = addUser(srv.db, 1, 'shop')
   const dm = addUser(srv.db, 2, 'dm')
