@@ -60,9 +60,12 @@ test.describe('script catalogue', () => {
     })
     await page.getByRole('button', { name: '确认' }).click()
 
-    await page.getByRole('button', { name: '保存' }).click()
+    // a second tap while the request runs sends nothing more
+    await page.getByRole('button', { name: '保存' }).dblclick()
     await expect(toast(page)).toHaveText('添加成功')
-    const add = (await sent()).find((r) => r.op === 'scenUser/addCommonScens')!
+    const adds = (await sent()).filter((r) => r.op === 'scenUser/addCommonScens')
+    expect(adds).toHaveLength(1)
+    const add = adds[0]
     expect(JSON.parse((add.body as { param: string }).param)).toEqual([
       { id: '10', price: 66 },
       { id: '15', price: 50 },
@@ -134,9 +137,10 @@ test.describe('script catalogue', () => {
     const base = freshServer.baseURL
     await openCatalogue(page, base)
     await page.getByRole('button', { name: '添加剧本' }).click()
+    // the profile leaves its shop tags in the hand-over: they must never become script tags
+    await page.evaluate(() => localStorage.setItem('tagLists', JSON.stringify([{ id: '1', tagName: '环境优美' }])))
     await page.getByRole('button', { name: '新建剧本' }).click()
     await expect(page).toHaveURL(screenUrl(FIRST))
-    // the profile's shop tags left in the hand-over never become script tags
     await expect(top(page).getByText('请选择标签')).toBeVisible()
 
     await page.getByRole('button', { name: '下一步' }).click()

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { me } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import { pluckStmt, stmt } from '../../db/stmt.js'
-import { ok, UserError } from '../../envelope.js'
+import { fail, ok, UserError } from '../../envelope.js'
 import { object } from '../../schema.js'
 import { formatClock, formatDate, parseClock } from '../../storeTime.js'
 import { isOwnPicture, ownPictures } from '../../pictures.js'
@@ -135,11 +135,11 @@ export const storeModule: FastifyPluginAsync = async (app) => {
   const db = app.ctx.db
   const tz = app.ctx.storeTz
 
-  // The caller's store; a shop that has none yet is told so (the mine tab shows a picture instead).
+  // The caller's store. A shop that has none yet gets no toast ("noMsg"): its mine tab shows a picture instead.
   app.post('/store/checkStore', { preHandler: shopOnly, schema: { body: object({}) } }, async (request) => {
     const storeId = callerStore(request)
     const record = storeId === null ? null : storeRecord(db, storeId)
-    if (!record) throw new UserError(NO_STORE)
+    if (!record) return fail(NO_STORE, 'noMsg')
     return ok(record)
   })
 
