@@ -61,18 +61,10 @@ beforeAll(async () => {
   await Promise.all([loadNavBar(), loadTabbar(), loadPullRefresh()])
 }, 30000)
 
-// The tab bar measures its height again 100, 200 and 300 ms after mounting: let those timers run
-// before the test environment (and its window) goes away.
-afterAll(() => new Promise((done) => setTimeout(done, 350)))
-
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
 })
-// Vant's safe-area title bar measures itself on timers up to 300 ms after mounting; under load they
-// would fire after the test environment is gone.
-afterAll(() => new Promise((r) => setTimeout(r, 350)))
-
 // Vant's tab bar measures itself 100, 200 and 300 ms after it mounts: let those timers run while
 // the test window still exists.
 afterAll(() => new Promise((r) => setTimeout(r, 350)))
