@@ -55,8 +55,8 @@ test.describe('DM roster', () => {
     await expect(toast(shop)).toHaveText('冻结成功')
     await expect(dmCard(shop, 'DM阿杰').getByRole('button', { name: '解冻DM' })).toBeVisible()
 
-    // the next screen he opens asks the server with his old token and lands on the login screen
-    await openScreen(dm, WALLET, freshServer.baseURL)
+    // his next screen asks the server with his old token and lands on the login screen
+    await dm.locator('.van-tabbar-item').filter({ hasText: '我的' }).click()
     await expect(dm).toHaveURL(screenUrl(PATHS.login))
     await passwordLogin(dm, freshServer, ACCOUNTS.dm2.mobile)
     await expect(toast(dm)).toHaveText('该账号已被冻结，请联系店家')

@@ -48,7 +48,11 @@ export function seedWallet(ctx: AppContext): void {
     const thisMonth = monthRange(t, ctx.storeTz)
     const lastMonth = monthRange(thisMonth.start - 1, ctx.storeTz)
     const put = (bills: SeedBill[], start: number, end: number) => {
-      for (const b of bills) insert.run(wallet, b.kind, b.state, b.title, b.fen, Math.floor(start + (end - start) * b.at))
+      bills.forEach((b, i) => {
+        // a few minutes off the round fraction, so the times read like real ones
+        const at = Math.floor(start + (end - start) * b.at) + ((i * 37) % 53) * 60_000 + i * 7_000
+        insert.run(wallet, b.kind, b.state, b.title, b.fen, Math.min(at, end - 1))
+      })
     }
     // The balance follows the bills: what the teams seed credited plus these, less what was paid out;
     // one more income, or a larger withdrawal this month, makes it come out at the demo's figure.

@@ -169,7 +169,11 @@ describe('deleting a DM', () => {
     })
     expect(receipt.code).toBe(0)
 
+    const listed = async () =>
+      ((await post<{ records: { id: string }[] }>(shop, 'dm/queryDmList', { pageNo: 1, pageSize: 100 })).data.records ?? []).map((r) => r.id)
+    expect(await listed()).toContain(String(id))
     expect(await post(shop, 'dm/deleteOrFreeDm', { id, type: 1 })).toMatchObject({ code: 1, msg: '删除成功' })
+    expect(await listed()).not.toContain(String(id))
     expect((await socket.closed).code).toBe(ENDED_CLOSE_CODE)
     expect(await post(dm, 'dm/queryDmUserInfo')).toMatchObject({ code: 2 })
     expect(await codeLogin(mobile)).toMatchObject({ code: 0, msg: '该手机号未注册' })
