@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { ACCOUNTS, CHAT_PATHS, expect, screenUrl, signedInPage, test, toast } from './fixtures.js'
+import { ACCOUNTS, CHAT_PATHS, chatLink, expect, screenUrl, signedInPage, test, toast } from './fixtures.js'
 
 
 const STAFF = '店内工作群'
@@ -213,5 +213,38 @@ test.describe('friends', () => {
     await shop.goBack()
     await shop.goBack()
     await expect(shop.locator('.msg-tab__row').first()).toContainText('小林老师')
+  })
+})
+
+test.describe('leaving chats', () => {
+  test('a chat reloaded from its address goes back to the messages tab', async ({ browser, freshServer }) => {
+    const shop = await signedInPage(browser, freshServer, ACCOUNTS.shop.mobile)
+    await openMessages(shop)
+    await shop.locator('.msg-tab__row', { hasText: 'DM小林' }).click()
+    await expect(shop).toHaveURL(screenUrl(CHAT_PATHS.chat))
+    await shop.reload()
+    await expect(shop.locator('.zb-page:visible .chat__row').first()).toBeVisible()
+    await shop.locator('.zb-page:visible .zb-navigation__back').click()
+    await expect(shop).toHaveURL(screenUrl(CHAT_PATHS.messages))
+  })
+
+  test('a deletion with the chat socket down takes the chat out at once; the friend hears of it when the socket is back', async ({ browser, freshServer }) => {
+    const shop = await signedInPage(browser, freshServer, ACCOUNTS.shop.mobile)
+    const dm = await signedInPage(browser, freshServer, ACCOUNTS.dm2.mobile)
+    const link = await chatLink(shop)
+    await shop.reload()
+    await openMessages(dm)
+    await dm.locator('.msg-tab__row', { hasText: 'Zelbin店长' }).click()
+    await openFriend(shop, 'DM阿杰')
+    await link.cut()
+    await shop.getByRole('button', { name: '更多操作' }).click()
+    await shop.getByRole('menuitem', { name: '删除' }).click()
+    await confirmDialog(shop)
+    await expect(shop).toHaveURL(screenUrl(CHAT_PATHS.messages))
+    await expect(shop.locator('.msg-tab__row', { hasText: 'DM阿杰' })).toHaveCount(0)
+    await expect(dialogs(dm)).toHaveCount(0)
+    link.restore()
+    await expect(dialogs(dm)).toContainText('您的好友已经把您删除', { timeout: 15_000 })
+    await expect(dialogs(dm)).toHaveCount(1)
   })
 })

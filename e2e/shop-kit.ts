@@ -11,9 +11,10 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.evaluate(async () => {
     await document.fonts.ready
-    await Promise.all(
-      [...document.images].map((img) => (img.complete ? null : new Promise((done) => img.addEventListener('load', done, { once: true })))),
-    )
+    // lazy pictures of screens under the top one never load: wait for the shown ones, and not forever
+    const shown = [...document.images].filter((img) => !img.complete && img.checkVisibility())
+    const loaded = Promise.all(shown.map((img) => new Promise((done) => img.addEventListener('load', done, { once: true }))))
+    await Promise.race([loaded, new Promise((done) => setTimeout(done, 3000))])
   })
   await page.waitForTimeout(400)
 }

@@ -169,3 +169,28 @@ test.describe('shop profile', () => {
     await expect(page.locator('.zb-place__coords')).toHaveText(`${coords[0].toFixed(6)}, ${coords[1].toFixed(6)}`)
   })
 })
+
+test.describe('place chooser with a device position', () => {
+  test.use({ geolocation: { latitude: 22.543096, longitude: 114.057865 }, permissions: ['geolocation'] })
+
+  test('opens on the device position, and a drag of the marker moves the place; leaving it changes nothing', async ({ page, signInAs }) => {
+    await signInAs(page, 'shop')
+    await openScreen(page, PROFILE)
+    const address = page.getByPlaceholder('请选择店家地址')
+    await expect(address).toHaveValue('上海市徐汇区漕溪北路88号3楼')
+    await page.getByRole('button', { name: '选择位置' }).click()
+    const coords = page.locator('.zb-place__coords')
+    await expect(coords).toHaveText('22.543096, 114.057865')
+    const pin = (await page.locator('.zb-map-pin').boundingBox())!
+    await page.mouse.move(pin.x + pin.width / 2, pin.y + 10)
+    await page.mouse.down()
+    await page.mouse.move(pin.x + pin.width / 2 - 80, pin.y + 90, { steps: 8 })
+    await page.mouse.up()
+    await expect(coords).not.toHaveText('22.543096, 114.057865')
+    // the browser's back leaves the chooser, not the profile
+    await page.goBack()
+    await expect(page.locator('.zb-place')).toHaveCount(0)
+    await expect(page).toHaveURL(screenUrl(PROFILE))
+    await expect(address).toHaveValue('上海市徐汇区漕溪北路88号3楼')
+  })
+})

@@ -116,6 +116,20 @@ test.describe('DM roster', () => {
     await shop.getByRole('button', { name: '保存' }).click()
     await expect(toast(shop)).toHaveText('修改成功')
     await expect(dmCard(shop, 'DM周周')).toContainText('手机号：15200000001')
+
+    // a DM on live teams stays; one without leaves the roster
+    await dmCard(shop, 'DM小林').getByRole('button', { name: '删除DM' }).click()
+    await confirmModal(shop, '确认删除此DM账号么')
+    await expect(toast(shop)).toHaveText(/^该DM还有\d+个未结束的车队，请先更换车队DM$/)
+    await expect(dmCard(shop, 'DM小林')).toBeVisible()
+    await dmCard(shop, 'DM周周').getByRole('button', { name: '删除DM' }).click()
+    await confirmModal(shop, '确认删除此DM账号么')
+    await expect(toast(shop)).toHaveText('删除成功')
+    await expect(dmCard(shop, 'DM周周')).toHaveCount(0)
+    // his session ended with the deletion
+    await openScreen(dm, PATHS.home, freshServer.baseURL)
+    await openScreen(dm, WALLET, freshServer.baseURL)
+    await expect(dm).toHaveURL(screenUrl(PATHS.login))
   })
 
   for (const [screen, path, shopText] of [

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const mocks = vi.hoisted(() => ({
@@ -17,8 +18,12 @@ vi.mock('@/utils/helper', () => ({ helper: mocks.helper }))
 
 import UpdateInform from './update-inform.vue'
 
+// the title bar only lends its right slot here (the kit's bar measures itself on timers that outlive a test)
+const Navigation = defineComponent({ setup: (_, { slots }) => () => h('div', slots.right?.()) })
+const global = { stubs: { Navigation } }
+
 async function open(query: Record<string, string>) {
-  const w = mount(UpdateInform)
+  const w = mount(UpdateInform, { global })
   mocks.hooks.load(query)
   await flushPromises()
   return w
