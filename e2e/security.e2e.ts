@@ -219,3 +219,27 @@ test('the app runs under its content policy: sign-in, chat, pictures and texts r
   await expect.poll(async () => (await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).length).toBeGreaterThan(0)
   expect(await page.evaluate(() => (window as unknown as { __inline?: number }).__inline)).toBeUndefined()
 })
+
+test('every screen of the registry opens under the content policy without a violation (shop and DM)', async ({ page, signInAs }) => {
+  test.setTimeout(300_000)
+  const { readFileSync } = await import('node:fs')
+  const registry = readFileSync(new URL('../app/src/pages.ts', import.meta.url), 'utf8')
+  const paths = [...registry.matchAll(/path: '([^']+)'/g)].map((m) => `/${m[1]}`).filter((p) => p !== PATHS.login)
+  expect(paths.length).toBeGreaterThan(40)
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __csp: string[] }).__csp = seen
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
+  })
+  const violations: string[] = []
+  for (const role of ['shop', 'dm'] as const) {
+    await signInAs(page, role)
+    for (const path of paths) {
+      await openScreen(page, path)
+      await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => {})
+      const seen = await page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? [])
+      violations.push(...seen.map((v) => `${role} ${path}: ${v}`))
+    }
+  }
+  expect(violations).toEqual([])
+})
