@@ -264,3 +264,48 @@ test.describe('delivery', () => {
     for (const p of [dm, second]) await expect(p.locator('.msg-tab__row').first()).toContainText('还在线')
   })
 })
+
+test.describe('voice and group chats', () => {
+  test('a voice message held for three seconds arrives in the group with its length; a short one is dropped', async ({ browser, freshServer }) => {
+    // a browser of its own with a fake microphone
+    const executablePath = test.info().project.use.launchOptions?.executablePath
+    const withMic = await browser.browserType().launch({
+      executablePath,
+      args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--disable-gpu'],
+    })
+    try {
+      const shop = await signedInPage(withMic, freshServer, ACCOUNTS.shop.mobile)
+      await shop.context().grantPermissions(['microphone'], { origin: freshServer.baseURL })
+      const dm = await signedInPage(browser, freshServer, ACCOUNTS.dm.mobile)
+      for (const p of [shop, dm]) {
+        await openMessages(p)
+        await p.getByText('群聊消息', { exact: true }).click()
+        await p.locator('.group-list__row', { hasText: '店内工作群' }).click()
+        await expect(p.locator('.zb-page:visible .chat__row').first()).toBeVisible()
+      }
+      const before = await dm.locator('.zb-page:visible .chat__voice').count()
+      await shop.getByRole('button', { name: '切换到语音输入' }).click()
+      const hold = shop.getByRole('button', { name: '按住说话' })
+      const box = (await hold.boundingBox())!
+      await shop.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+
+      // under two seconds: nothing is sent
+      await shop.mouse.down()
+      await expect(shop.getByText('手指上滑 取消发送')).toBeVisible()
+      await shop.waitForTimeout(1000)
+      await shop.mouse.up()
+      await shop.waitForTimeout(1500)
+      await expect(shop.locator('.zb-page:visible .chat__voice')).toHaveCount(before)
+
+      await shop.mouse.down()
+      await shop.waitForTimeout(3300)
+      await shop.mouse.up()
+      await expect(dm.locator('.zb-page:visible .chat__voice')).toHaveCount(before + 1, { timeout: 10_000 })
+      await expect(dm.locator('.zb-page:visible .chat__voice').last()).toContainText('00:03')
+      await expect(dm.locator('.zb-page:visible .chat__row').last().locator('.chat__name')).toHaveText('Zelbin店长')
+      await dm.screenshot({ path: 'screenshots/chat-group.png' })
+    } finally {
+      await withMic.close()
+    }
+  })
+})

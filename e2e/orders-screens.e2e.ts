@@ -26,6 +26,17 @@ async function teamId(page: Page, baseURL: string, scenName: string): Promise<st
   return teams.find((t) => t.scenName === scenName)!.id
 }
 
+// the user accepted the agreement at an earlier start: its popup would cover the home tab
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    try {
+      localStorage.setItem('agreement', 'true')
+    } catch {
+      // about:blank has no storage
+    }
+  })
+})
+
 test.describe('team and order screens at phone size', () => {
   test.beforeAll(() => mkdirSync(dir, { recursive: true }))
 
@@ -47,7 +58,7 @@ test.describe('team and order screens at phone size', () => {
       const seen = new Set<string>()
       for (const [i, filter] of FILTERS.entries()) {
         await page.locator('.order-tab__filter', { hasText: filter }).click()
-        await expect(page.locator('.zb-load-more')).not.toContainText('加载中')
+        await expect(page.locator(`[data-page="${ORDERS_TAB}"] .zb-load-more`)).not.toContainText('加载中')
         await settle(page)
         await page.screenshot({ path: `${dir}orders-${role}-${i + 1}.png` })
         for (const status of STATUS) {

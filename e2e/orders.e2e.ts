@@ -1,8 +1,20 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, openScreen, screenUrl, test, toast } from './fixtures.js'
+import { ACCOUNTS, DEMO_PASSWORD, expect, openScreen, screenUrl, signInWithPassword, startServer, test as base, toast } from './fixtures.js'
 
 // Roads through the team detail, the orders tab and the order detail against the demo store.
-// Each test works on its own demo team, so they share one server.
+// Each test works on its own demo team, so they share one server; it is this file's own, so that
+// other files' changes to the demo teams never reach it.
+const test = base.extend({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer()
+      await use(server)
+      await server.stop()
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+})
 
 const API = '/tarquel-app/api/v1/'
 const ORDERS_TAB = '/pages/tabBar/order/order'
@@ -58,12 +70,24 @@ function card(page: Page, scenName: string) {
   return page.locator(`[data-page="${ORDERS_TAB.slice(1)}"] .zb-order-card`).filter({ hasText: scenName })
 }
 
+// the user accepted the agreement at an earlier start: its popup would cover the home tab
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    try {
+      localStorage.setItem('agreement', 'true')
+    } catch {
+      // about:blank has no storage
+    }
+  })
+})
+
 test.describe('refund decisions', () => {
   test('approving a refund: the list, the detail, the home figures and the player count follow', async ({ page, signInAs, request, baseURL }) => {
     const t5 = await teamNamed(request, baseURL!, '星河彼岸')
     await signInAs(page, 'shop')
     const before = await call<{ alreadyToDayAmount: number }>(page, 'carTeam/queryStoreSpeed')
     expect(before.code).toBe(1)
+    await expect(page.getByText(`当日销售额：¥ ${before.data.alreadyToDayAmount}`)).toBeVisible()
 
     await openOrders(page, '跳车组队中')
     const request5 = card(page, '星河彼岸')
@@ -98,6 +122,9 @@ test.describe('refund decisions', () => {
     // the day's sales are what was paid and not refunded for today's teams
     const after = await call<{ alreadyToDayAmount: number }>(page, 'carTeam/queryStoreSpeed')
     expect(Math.round(before.data.alreadyToDayAmount * 100) - Math.round(after.data.alreadyToDayAmount * 100)).toBe(refunded[0].sumFen)
+    await page.goBack()
+    await page.locator('.zb-tabbar').getByText('首页', { exact: true }).click()
+    await expect(page.getByText(`当日销售额：¥ ${after.data.alreadyToDayAmount}`)).toBeVisible()
 
     await openScreen(page, `${TEAM_DETAIL}?id=${t5.id}`)
     await expect(page.getByText(`车队人员（${t5.joiner - 1}/${t5.peopleNum}）`)).toBeVisible()
@@ -147,20 +174,23 @@ test.describe('refund decisions', () => {
   })
 })
 
-test('dissolving from the team detail puts its orders under "已取消" with the reason', async ({ page, signInAs, request, baseURL }) => {
-  const t1 = await teamNamed(request, baseURL!, '雾都疑案')
+test('dissolving from the team detail puts its orders under "已取消" with the reason', async ({ page, signInAs }) => {
   await signInAs(page, 'shop')
-  await openScreen(page, `${TEAM_DETAIL}?id=${t1.id}`)
-  await page.getByRole('button', { name: '解散队伍' }).click()
+  const forming = page.locator('[data-page="pages/tabBar/index/index"] .zb-card').filter({ hasText: '雾都疑案' })
+  await forming.getByRole('button', { name: '查看队伍' }).click()
+  await expect(page).toHaveURL(screenUrl(TEAM_DETAIL))
+  await expect(page.getByText('车队人员（4/5）')).toBeVisible()
+  await page.locator('.team-detail__footer').getByRole('button', { name: '解散队伍' }).click()
   const dialog = page.getByRole('dialog', { name: '解散队伍提醒' })
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(toast(page)).toHaveText('请输入解散原因')
   await dialog.getByPlaceholder('请输入解散队伍原因').fill('场地维修，改期')
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(toast(page)).toContainText('解散成功')
+  await expect(page).toHaveURL(screenUrl('/pages/tabBar/index/index'))
+  await expect(forming).toHaveCount(0)
 
-  await openScreen(page, ORDERS_TAB)
-  await page.locator('.order-tab__filter', { hasText: '已取消' }).click()
+  await openOrders(page, '已取消')
   const cancelled = card(page, '雾都疑案')
   await expect(cancelled).toContainText('已取消')
   await expect(cancelled.getByRole('button', { name: '删除' })).toBeVisible()
@@ -168,26 +198,38 @@ test('dissolving from the team detail puts its orders under "已取消" with the
   await expect(page.getByText('取消原因：场地维修，改期')).toBeVisible()
 })
 
-test('a tagline with "&", "#" and "%" reaches the editor and the server as typed', async ({ page, signInAs, request, baseURL }) => {
+test('a tagline with "&", "#" and "%" goes from the board to the editor and back as typed', async ({ page, signInAs, request, baseURL }) => {
   const t3 = await teamNamed(request, baseURL!, '青鸾旧梦')
   await signInAs(page, 'shop')
-  const old = '老带新 & 新手友好 #周五 100%'
-  await openScreen(
-    page,
-    `/pages/views/classify/team-detail/update-inform/update-inform?id=${t3.id}&carTeamTagline=${encodeURIComponent(old)}`,
-  )
+  const board = page.locator('[data-page="pages/tabBar/classify/classify"]')
+  const teamCard = board.locator('.zb-card').filter({ hasText: '青鸾旧梦' })
   const field = page.getByPlaceholder('原宣传语内容')
-  await expect(field).toHaveValue(old)
+  const edit = async (text: string) => {
+    await teamCard.getByRole('button', { name: '修改宣传语' }).click()
+    await expect(page.getByText('修改宣传语', { exact: true }).last()).toBeVisible()
+    await field.fill(text)
+    await page.getByText('保存', { exact: true }).click()
+    await expect(toast(page)).toContainText('保存成功')
+    await expect(board).toBeVisible()
+  }
+  await page.locator('.zb-tabbar').getByText('车队', { exact: true }).click()
+
+  const first = '老带新 & 新手友好 #周五 100%'
+  await edit(first)
+  await expect(teamCard).toContainText(first)
+  // the saved text reaches the editor again through the page query, untouched
+  await teamCard.getByRole('button', { name: '修改宣传语' }).click()
+  await expect(field).toHaveValue(first)
   await field.fill('')
   await page.getByText('保存', { exact: true }).click()
   await expect(toast(page)).toHaveText('宣传语内容不可为空')
+  await page.goBack()
 
-  const typed = '今晚8点&开车 #推理 满员率100% a+b=c?'
-  await field.fill(typed)
-  await page.getByText('保存', { exact: true }).click()
-  await expect(toast(page)).toContainText('保存成功')
+  const second = '今晚8点&开车 #推理 满员率100% a+b=c?'
+  await edit(second)
+  await expect(teamCard).toContainText(second)
   const detail = await call<{ carTeamTagline: string }>(page, 'carTeam/queryCartTeamById', { id: Number(t3.id) })
-  expect(detail.data.carTeamTagline).toBe(typed)
+  expect(detail.data.carTeamTagline).toBe(second)
 })
 
 test("changing a team's DMs from its detail", async ({ page, signInAs, request, baseURL }) => {
@@ -241,5 +283,37 @@ test("a DM finishes his team and deletes it from his list; the shop's lists keep
     await expect(card(shop, '白塔之下').getByRole('button', { name: '删除' })).toHaveCount(0)
   } finally {
     await shopContext.close()
+  }
+})
+
+test('"进入群聊" opens the team group chat from the order detail and from the DM\'s team detail', async ({ page, signInAs, request, baseURL }) => {
+  const t2 = await teamNamed(request, baseURL!, '长安夜未央')
+  await signInAs(page, 'shop')
+  await openOrders(page, '进行中')
+  await card(page, '长安夜未央').getByRole('button', { name: '查看详情' }).click()
+  await page.locator('.order-blocks__chat').click()
+  await expect(page).toHaveURL(/#\/pages\/views\/message\/one-message\/one-message\?chatRoomType=1&chatRoomName=[^&]+&chatRoomId=\d+$/)
+  const groupName = decodeURIComponent(/chatRoomName=([^&]+)/.exec(page.url())![1])
+  await expect(page.getByText(groupName).first()).toBeVisible()
+
+  const dmContext = await page.context().browser()!.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  try {
+    const dm = await dmContext.newPage()
+    await dm.addInitScript(() => {
+      try {
+        localStorage.setItem('agreement', 'true')
+      } catch {
+        // about:blank has no storage
+      }
+    })
+    // DM阿杰 hosts this team
+    await signInWithPassword(dm, ACCOUNTS.dm2.mobile, DEMO_PASSWORD, baseURL)
+    await openScreen(dm, `${TEAM_DETAIL}?id=${t2.id}`, baseURL)
+    await expect(dm.locator('.team-detail__dissolve')).toHaveCount(0)
+    await dm.getByText('进入群聊').click()
+    await expect(dm).toHaveURL(/one-message\?chatRoomType=1&/)
+    expect(decodeURIComponent(/chatRoomName=([^&]+)/.exec(dm.url())![1])).toBe(groupName)
+  } finally {
+    await dmContext.close()
   }
 })

@@ -187,13 +187,20 @@ test('the app runs under its content policy: sign-in, chat, pictures and texts r
   // The chat socket of the sign-in logs in.
   await expect.poll(() => frames.some((f) => /"action":1,"code":0/.test(f))).toBe(true)
 
-  for (const screen of ['/pages/views/mine/setup/contact-us/contact-us', '/pages/views/mine/userinfo/userinfo', `${PATHS.xieyi}?type=2`, '/pages/views/mine/setup/setup']) {
+  const MAP = '/pages/views/mine/shop-inform/map/map'
+  for (const screen of ['/pages/views/mine/setup/contact-us/contact-us', '/pages/views/mine/userinfo/userinfo', `${PATHS.xieyi}?type=2`, MAP, '/pages/views/mine/setup/setup']) {
     await openScreen(page, screen)
     await page.waitForLoadState('networkidle')
     if (screen.includes('contact-us')) {
       const img = page.locator('.about__picture img')
       await expect(img).toBeVisible()
       expect(await img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+    }
+    if (screen === MAP) {
+      // Without a tile server the map draws its own grid; its marker and styles come from the app.
+      await expect(page.locator('.leaflet-container')).toBeVisible()
+      await expect(page.locator('.leaflet-marker-icon, .leaflet-interactive').first()).toBeVisible()
+      await page.locator('.leaflet-container').click({ position: { x: 120, y: 200 } })
     }
     if (screen.includes('userinfo')) {
       const avatar = page.getByRole('img', { name: '头像' })

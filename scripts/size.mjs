@@ -76,5 +76,17 @@ console.log(`pages: ${pagePaths.length} in the registry, ${pagePaths.length - no
 for (const p of notLazy) console.log(`  not a lazy chunk: ${p}`)
 for (const p of overBudget) console.log(`  page chunk over budget: ${p}`)
 
-const failed = kb(loginJs) > BUDGET.loginJs || kb(loginCss) > BUDGET.loginCss || overBudget.length > 0 || notLazy.length > 0
+// The map library is the one heavy piece: it must sit in a chunk of its own that only a dynamic import reaches.
+const LEAFLET = 'src/platform/leafletMap.ts'
+const mapKey = Object.keys(manifest).find((k) => k === LEAFLET || /leafletMap-[^/]*\.js$/.test(manifest[k].file))
+const staticallyReached = new Set()
+for (const p of [entryKey, LOGIN, ...pagePaths]) for (const f of closure(p).js) staticallyReached.add(f)
+const mapLeaks = []
+if (!mapKey) mapLeaks.push('no chunk of its own for the map')
+else if (staticallyReached.has(manifest[mapKey].file)) mapLeaks.push(`${manifest[mapKey].file} is imported statically by the entry, login or a page`)
+console.log(`map library chunk: ${mapKey ? `${manifest[mapKey].file} ${kb(gz(manifest[mapKey].file)).toFixed(1)} KB gzip, lazy` : 'none'}`)
+for (const m of mapLeaks) console.log(`  map library: ${m}`)
+
+const failed =
+  kb(loginJs) > BUDGET.loginJs || kb(loginCss) > BUDGET.loginCss || overBudget.length > 0 || notLazy.length > 0 || mapLeaks.length > 0
 process.exit(failed ? 1 : 0)

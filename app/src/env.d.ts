@@ -10,3 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_ORIGIN?: string
   readonly VITE_IMG_HOST?: string
 }
+interface ImportMetaEnv {
+  /** map tiles, e.g. https://tiles.example/{z}/{x}/{y}.png; without it the map draws a local grid */
+  readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_MAP_ATTRIBUTION?: string
+}

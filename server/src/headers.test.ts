@@ -74,6 +74,14 @@ describe('sources of the configured addresses', () => {
     expect(d['media-src']).toContain('https://api.example.com')
     expect(d['script-src']).toEqual(["'self'"])
   })
+
+  it.each([
+    ['https://api.example.com', 'wss://api.example.com'],
+    ['http://10.0.0.5:8080', 'ws://10.0.0.5:8080'],
+  ])('without a chat address, the socket beside the REST server %s', (apiOrigin, socket) => {
+    const d = directives(clientCsp({ addresses: { apiOrigin }, ownSocket: 'ws://page.example' }))
+    expect(d['connect-src']).toEqual(["'self'", apiOrigin, socket, 'blob:', 'data:'])
+  })
 })
 
 describe('headers of the replies', () => {

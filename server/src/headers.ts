@@ -61,7 +61,8 @@ export interface CspInput {
  */
 export function clientCsp({ addresses, scriptHashes = [], ownSocket }: CspInput): string {
   const api = cspSource(addresses.apiOrigin)
-  const ws = cspSource(addresses.wsUrl)
+  // Without a chat address of its own the client talks to the chat server beside the REST server.
+  const ws = cspSource(addresses.wsUrl) ?? (api ? api.replace(/^http/, 'ws') : null)
   const img = cspSource(addresses.imgHost)
   const tiles = cspSource(addresses.mapTileUrl)
   const list = (...sources: (string | null | undefined)[]) => [...new Set(sources.filter(Boolean))].join(' ')
@@ -102,7 +103,7 @@ export interface SecurityHeaderOptions {
 export function securityHeaders(app: FastifyInstance, opts: SecurityHeaderOptions): void {
   const index = opts.clientDir ? join(opts.clientDir, 'index.html') : null
   const scriptHashes = index && existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : []
-  const fixed = opts.addresses.wsUrl ? clientCsp({ addresses: opts.addresses, scriptHashes }) : null
+  const fixed = opts.addresses.wsUrl || opts.addresses.apiOrigin ? clientCsp({ addresses: opts.addresses, scriptHashes }) : null
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     const path = request.url

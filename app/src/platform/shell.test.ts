@@ -65,7 +65,6 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = null
 })
-
 // Vant's tab bar measures itself 100, 200 and 300 ms after it mounts: let those timers run while
 // the test window still exists.
 afterAll(() => new Promise((r) => setTimeout(r, 350)))

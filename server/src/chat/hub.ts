@@ -211,7 +211,8 @@ export class ChatHub {
         (err: unknown) => {
           const e = err as Error
           this.log.error({ err: { message: e.message, stack: e.stack } }, 'chat frame failed')
-          this.send(conn, refusal('服务器繁忙，请稍后再试', uniId))
+          // a passing failure: the client keeps the frame for its next login
+          this.send(conn, refusal('服务器繁忙，请稍后再试', uniId, RETRY_CODE))
         },
       )
   }

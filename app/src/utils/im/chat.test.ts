@@ -606,6 +606,7 @@ describe('receipts: queue, store and listeners', () => {
     // the owner's group keeps its last message after a removal or the dissolving notice
     { outcome: 'accepted', extend: 6, chatMsg: { uniId: 'u1', sendFlag: 1, groupId: 'g1', receiverId: '9' }, calls: [] },
     { outcome: 'accepted', extend: 3, chatMsg: { uniId: 'u1', sendFlag: 1, groupId: 'g1' }, calls: [] },
+    { outcome: 'accepted', chatMsg: { ...one, msgFlag: 6, msg: 1714557600000 }, calls: [] },
     { outcome: 'final', chatMsg: one, calls: [] },
     { outcome: 'final', chatMsg: inGroup, calls: [] },
     { outcome: 'final', extend: 4, chatMsg: { uniId: 'u1', sendFlag: 0, receiverId: '9' }, calls: [] },

@@ -355,7 +355,8 @@ export class ChatSocket {
         complete?.()
         return
       }
-      if (!oneOf(chat.extend, NOTICES)) this.summaryBeforeSend(chat.chatMsg)
+      // notices and time markers are no last message
+      if (!oneOf(chat.extend, NOTICES) && !sameValue(chat.chatMsg.msgFlag, MSG_FLAG.time)) this.summaryBeforeSend(chat.chatMsg)
       this.enqueue(chat)
     }
     let settled = false
@@ -601,8 +602,8 @@ export class ChatSocket {
 
     const extend = frame.extend
     const sendFlag = m.sendFlag
-    if (oneOf(extend, [3, 6])) {
-      // A group notice changes no summary of the sender.
+    if (oneOf(extend, [3, 6]) || (!sameValue(extend, 1) && sameValue(m.msgFlag, MSG_FLAG.time))) {
+      // A group notice or a time marker changes no summary of the sender.
     } else if (sameValue(extend, 1)) {
       const conv = frame.chatConversiton
       if (sameValue(sendFlag, SEND_FLAG.single) && isRecord(conv)) {

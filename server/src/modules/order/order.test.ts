@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createSession } from '../../auth.js'
 import { testApp, type TestApp } from '../../test-helpers.js'
 import { addOrder, addTeam } from './testkit.js'
 import { zonedTime } from '../../storeTime.js'
@@ -57,6 +58,14 @@ describe('the store’s players', () => {
     expect(pages[0].records[1]).toMatchObject({ nickname: '玩家44', joinScenNum: 1, consumption: 440 })
     const ids = pages.flatMap((p) => p.records.map((r) => r.id))
     expect(new Set(ids).size).toBe(45)
+  })
+
+  it('gives another store’s shop only its own players', async () => {
+    const db = t.app.ctx.db
+    db.prepare("INSERT INTO users (id, user_type, mobile, username, store_id, created_at) VALUES (90, 1, '13700000090', '别家店长', 2, 0)").run()
+    const other = createSession(db, 90, t.clock.now())
+    const r = await t.post('order/queryStoreOrderList', { pageNo: 1, pageSize: 20 }, as(other))
+    expect(r.data).toMatchObject({ total: 1, records: [{ nickname: '玩家45', joinScenNum: 1, consumption: 500 }] })
   })
 
   it('refuses a DM (code 0, no data) and no token (code 2)', async () => {

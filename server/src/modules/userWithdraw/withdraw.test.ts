@@ -1,4 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { createSession } from '../../auth.js'
 import { testApp, type TestApp } from '../../test-helpers.js'
 
 let t: TestApp
@@ -130,6 +131,21 @@ describe('withdrawals', () => {
   ])('%s: a DM gets code 0 and no shop data, no token code 2', async (path, body) => {
     expect(await t.post(path, body, as(dm))).toEqual({ code: 0, msg: '只有店家可以操作', data: null })
     expect((await t.post(path, body)).code).toBe(2)
+    expect(await balance()).toBe(1280.5)
+  })
+})
+
+describe('another store’s shop', () => {
+  it('sees its own empty wallet and cannot touch ours', async () => {
+    const db = t.app.ctx.db
+    db.prepare("INSERT INTO users (id, user_type, mobile, username, store_id, created_at) VALUES (90, 1, '13700000090', '别家店长', 2, 0)").run()
+    db.prepare("INSERT INTO stores (id, store_name, owner_id, created_at) VALUES (2, '别家店', 90, 0)").run()
+    db.prepare("INSERT INTO pay_accounts (user_id, alipay_name, alipay_qrcode) VALUES (90, '李四', '/uploads/demo-alipay-qr.png')").run()
+    const other = createSession(db, 90, t.clock.now())
+    const acc = await t.post('user/account/queryUserAccount', {}, as(other))
+    expect(acc).toMatchObject({ code: 1, data: { money: 0, alipayName: '李四', wechatName: '' } })
+    expect((await t.post('user/accountBill/queryUserWalletBillList', { date: '2024-01-00' }, as(other))).data).toMatchObject({ total: 0 })
+    expect(await withdraw(1, other)).toMatchObject({ code: 0, msg: '余额不足' })
     expect(await balance()).toBe(1280.5)
   })
 })

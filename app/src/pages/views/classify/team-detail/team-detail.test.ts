@@ -15,7 +15,7 @@ vi.mock('@/platform/lifecycle', () => {
   return { onLoad: hook('load'), onShow: hook('show'), stopPullDownRefresh: vi.fn() }
 })
 vi.mock('@/common/api', () => ({ api: mocks.api }))
-vi.mock('@/common/config', () => ({ SHARE_ORIGIN: 'https://share.example.com', DEFAULT_AVATAR: '/a.png' }))
+vi.mock('@/common/config', () => ({ SHARE_ORIGIN: 'https://share.example.com', DEFAULT_AVATAR: '/a.png', EMPTY_PICTURE: '/e.png' }))
 vi.mock('@/platform/share', () => ({ shareCard: mocks.shareCard }))
 vi.mock('@/platform/ui', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ guardBack: () => () => {} }))
@@ -121,6 +121,17 @@ describe('team detail', () => {
   ])('a team in state %i offers "解散队伍": %s', async (status, offered) => {
     const w = await open(1, { ...team, status })
     expect(w.find('.team-detail__dissolve').exists()).toBe(offered)
+  })
+
+  it('a refused first load shows that there is no team', async () => {
+    mocks.store.userType = 1
+    mocks.api.carTeamQueryCartTeamById.mockResolvedValue({ code: 0, msg: '车队不存在', data: null })
+    const w = mount(TeamDetail)
+    mocks.hooks.load({ id: '999' })
+    mocks.hooks.show()
+    await flushPromises()
+    expect(w.find('.zb-not-data').text()).toContain('暂无车队信息')
+    expect(w.find('.team-detail__dissolve').exists()).toBe(false)
   })
 
   it('a refused reload keeps what was shown', async () => {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const mocks = vi.hoisted(() => ({
@@ -18,6 +19,10 @@ vi.mock('@/utils/helper', () => ({ helper: mocks.helper }))
 
 import SelectDm from './select-DM.vue'
 
+// the title bar only lends its right slot here (the kit's bar measures itself on timers that outlive a test)
+const Navigation = defineComponent({ setup: (_, { slots }) => () => h('div', slots.right?.()) })
+const global = { stubs: { Navigation } }
+
 // 25 DMs in pages of 20: ids 1..25 (numbers, as the server sends them)
 const dms = Array.from({ length: 25 }, (_, i) => ({ id: i + 1, username: `DM${i + 1}`, mobile: '138', dimTagName: '', freezeFlag: 0 }))
 function pageOf({ pageNo, pageSize }: { pageNo: number; pageSize: number }) {
@@ -26,7 +31,7 @@ function pageOf({ pageNo, pageSize }: { pageNo: number; pageSize: number }) {
 }
 
 async function open(dmId: string) {
-  const w = mount(SelectDm)
+  const w = mount(SelectDm, { global })
   mocks.hooks.load({ carTeamId: '42', dmId })
   mocks.hooks.show()
   await flushPromises()
