@@ -340,7 +340,7 @@ async function loadOnce(browser, url) {
 }
 
 async function pageFigures(productUrl, floorUrl, chromium) {
-  const { chromium: pw } = await import('playwright-core')
+  const { chromium: pw } = await import('@playwright/test')
   const browser = await pw.launch({ executablePath: chromium, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
     // one unmeasured load of each, so both sides start from a warm server and disk cache
@@ -369,7 +369,7 @@ async function pageFigures(productUrl, floorUrl, chromium) {
 
 /** The product's login screen as a static page: its rendered form and the CSS it uses, no script. */
 async function barePage(productUrl, chromium, file) {
-  const { chromium: pw } = await import('playwright-core')
+  const { chromium: pw } = await import('@playwright/test')
   const browser = await pw.launch({ executablePath: chromium, headless: true })
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
