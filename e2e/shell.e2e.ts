@@ -54,3 +54,19 @@ test('after a sign-in the chat socket logs in and the conversation summaries loa
   await expect.poll(() => frames.some((f) => JSON.parse(f).action === 1 && JSON.parse(f).code === 0)).toBe(true)
 })
 
+
+test.describe('a screen reloaded with nothing under it', () => {
+  for (const [name, path, home] of [
+    ['the wallet (custom bar)', '/pages/views/mine/account/account', '/pages/tabBar/mine/mine'],
+    ['the statistics (system bar)', '/pages/views/index/statistics/statistics', PATHS.home],
+  ]) {
+    test(`${name}: its back arrow leads to its tab`, async ({ page, signInAs }) => {
+      await signInAs(page, 'shop')
+      await openScreen(page, path)
+      await page.reload()
+      await page.locator('.van-nav-bar__left:visible').first().click()
+      await expect(page).toHaveURL(screenUrl(home))
+      await expect(page.locator('.van-tabbar')).toBeVisible()
+    })
+  }
+})

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { appConfig, pages, tabPaths } from './pages'
+import { appConfig, homeOfScreen, pages, tabPaths } from './pages'
 import { appGlobals, reconnectInForeground, socket } from './appGlobals'
 import { on } from './platform/bus'
 import { getItem } from './platform/storage'
@@ -26,7 +26,7 @@ void getAppVersion().then((v) => {
 // 3. the app object with the store
 const app = createApp(App)
 app.use(pinia)
-installPages(pages, tabPaths)
+installPages(pages, tabPaths, homeOfScreen)
 
 // 4, 6, 7, 8. the chat socket client with its relays, system information and the updater
 let services: Promise<ChatSocket> | null = null

@@ -35,6 +35,23 @@ export const tabBar = {
 
 export const tabPaths: string[] = tabBar.list.map((t) => t.path)
 
+// Back from a screen that has nothing under it (reloaded, or opened from a link) leads to the tab its
+// folder belongs to; sign-in screens lead to the login screen.
+const HOMES: [prefix: string, home: string][] = [
+  ['pages/views/login/', 'pages/views/login/login'],
+  ['pages/commonPage/', 'pages/views/login/login'],
+  ['pages/views/index/', 'pages/tabBar/index/index'],
+  ['pages/views/dm-index-order-detail/', 'pages/tabBar/index/index'],
+  ['pages/views/classify/', 'pages/tabBar/classify/classify'],
+  ['pages/views/message/', 'pages/tabBar/message/message'],
+  ['pages/views/order/', 'pages/tabBar/order/order'],
+  ['pages/views/mine/', 'pages/tabBar/mine/mine'],
+]
+
+export function homeOfScreen(path: string): string | null {
+  return HOMES.find(([prefix]) => path.startsWith(prefix))?.[1] ?? null
+}
+
 // title null: the screen draws its own bar. The agreement screen starts with an empty title and sets its own.
 export const pages: PageDef[] = [
   { path: 'pages/views/login/login', title: null, quitOnBack: true, component: () => import('./pages/views/login/login.vue') },

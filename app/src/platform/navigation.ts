@@ -209,8 +209,8 @@ export interface PageContext {
 }
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
-export function installPages(defs: PageDef[], tabPaths: string[]): void {
-  current.install(defs, tabPaths)
+export function installPages(defs: PageDef[], tabPaths: string[], homeOf?: (path: string) => string | null): void {
+  current.install(defs, tabPaths, homeOf)
 }
 
 /** Opens the screen in the address bar's hash (a reload), else `fallbackUrl`. */

@@ -192,6 +192,33 @@ describe('page stack', () => {
     expect(stack.top()?.query).toEqual({ x: '1' })
   })
 
+  it('goes back from a screen with nothing under it to its home, and offers back only where it leads somewhere', async () => {
+    const { stack, go, paths, history } = setup()
+    stack.install(defs, tabs, (path) => (path === 'pages/a' ? 'pages/tabBar/message/message' : path === 'pages/b' ? 'pages/views/login/login' : null))
+    // reloaded on A
+    await go(stack.reLaunch('pages/a'))
+    expect(stack.canGoBack(stack.top()!)).toBe(true)
+    stack.navigateBack()
+    await go(Promise.resolve(true))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(paths().map((p) => p.split(':')[1])).toEqual(['pages/tabBar/message/message'])
+    expect(history.calls.at(-1)).toBe('reset #/pages/tabBar/message/message')
+    // a home that is no tab opens fresh
+    await go(stack.reLaunch('pages/b'))
+    stack.navigateBack()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(paths().map((p) => p.split(':')[1])).toEqual(['pages/views/login/login'])
+    // no home: back stays, and no arrow is offered
+    await go(stack.reLaunch('pages/refresh'))
+    expect(stack.canGoBack(stack.top()!)).toBe(false)
+    stack.navigateBack()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(paths().map((p) => p.split(':')[1])).toEqual(['pages/refresh'])
+    // a tab never shows one
+    await go(stack.switchTab('pages/tabBar/index/index'))
+    expect(stack.canGoBack(stack.top()!)).toBe(false)
+  })
+
   it('refreshes on a pull-down only where the registry switches it on', async () => {
     const { stack, go, log } = setup()
     await go(stack.reLaunch('/pages/a'))

@@ -117,6 +117,7 @@ export class PageStack {
   readonly state: StackState = reactive({ stack: [], tabs: [], badges: {} })
   private defs = new Map<string, PageDef>()
   private tabPaths: string[] = []
+  private homeOf: (path: string) => string | null = () => null
   private hooks = new Map<number, HookSet>()
   private nextId = 1
   private chain: Promise<unknown> = Promise.resolve()
@@ -136,9 +137,29 @@ export class PageStack {
     })
   }
 
-  install(defs: PageDef[], tabPaths: string[]): void {
+  /**
+   * `homeOf` names the screen that back leads to from a screen with nothing under it (the app was
+   * reloaded on it, or opened from a link), so no screen is ever a dead end.
+   */
+  install(defs: PageDef[], tabPaths: string[], homeOf?: (path: string) => string | null): void {
     this.defs = new Map(defs.map((d) => [d.path, markRaw(d)]))
     this.tabPaths = tabPaths.slice()
+    if (homeOf) this.homeOf = homeOf
+  }
+
+  /** Where back from the bottom screen `p` leads, or null when it leads nowhere inside the app. */
+  private homeTarget(p: PageInstance): { def: PageDef; query: Query } | null {
+    if (p.tab) return null
+    const url = this.homeOf(p.path)
+    const target = url ? this.resolve(url) : null
+    return target && target.def.path !== p.path ? target : null
+  }
+
+  /** The screen has somewhere to go back to: a screen under it, or its home. */
+  canGoBack(p: PageInstance): boolean {
+    if (p.tab) return false
+    const at = this.state.stack.indexOf(p)
+    return at > 0 || (at === 0 && this.homeTarget(p) !== null)
   }
 
   tabIndex(path: string): number {
@@ -422,7 +443,12 @@ export class PageStack {
   private applyBack(delta: number, moveHistory: boolean): number {
     const stack = this.state.stack
     const n = Math.min(Math.max(1, Math.floor(Number(delta)) || 1), stack.length - 1)
-    if (n <= 0) return 0
+    if (n <= 0) {
+      const bottom = stack[0]
+      const home = bottom && moveHistory ? this.homeTarget(bottom) : null
+      if (home) void this.open(home, (def, query) => (def.tab ? this.applySwitchTab(def) : this.applyReLaunch(def, query)))
+      return 0
+    }
     for (let i = 0; i < n; i++) this.dropTop()
     const top = this.top()
     if (top) this.show(top)
