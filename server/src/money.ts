@@ -17,3 +17,7 @@ export function toFen(yuan: unknown): number | null {
 export function toYuan(fen: number): number {
   return Math.round(fen) / 100
 }
+
+/** Prices per person: at least 50 yuan; at most 99999.99, so sums over many places stay exact. */
+export const MIN_PRICE_FEN = 5000
+export const MAX_PRICE_FEN = 9_999_999

@@ -5,7 +5,7 @@ import { addGroupMember, createGroup, deactivateMember, DM as GROUP_DM } from '.
 import type { DB } from '../../db/index.js'
 import { pluckStmt, stmt } from '../../db/stmt.js'
 import { UserError } from '../../envelope.js'
-import { toFen } from '../../money.js'
+import { MAX_PRICE_FEN, MIN_PRICE_FEN, toFen } from '../../money.js'
 import { formatDate, formatClock, parseClock, parseDate, partOfDay, zonedTime } from '../../storeTime.js'
 import {
   ENDED,
@@ -23,7 +23,6 @@ import {
 import { creditTeamIncome } from './wallet.js'
 
 const HOUR = 3_600_000
-export const MIN_PRICE_FEN = 5000
 export const TAGLINE_MAX = 100
 export const REASON_MAX = 200
 
@@ -242,6 +241,7 @@ export function addTeam(ctx: AppContext, storeId: number, userId: number, input:
   const priceFen = toFen(input.price)
   if (priceFen === null) throw new UserError('请输入正确的价格，最多两位小数')
   if (priceFen < MIN_PRICE_FEN) throw new UserError('价格不能低于50元')
+  if (priceFen > MAX_PRICE_FEN) throw new UserError('价格不能超过99999.99元')
   const tagline = typeof input.carTeamTagline === 'string' ? input.carTeamTagline : ''
   if ([...tagline].length > TAGLINE_MAX) throw new UserError(`宣传语不能超过${TAGLINE_MAX}个字符`)
   const flag = String(input.pubilyFlag ?? '2')

@@ -56,6 +56,7 @@ describe('publishing a team', () => {
     ['no head count', () => ({ peopleNum: 0 }), '请选择剧本人数'],
     ['more places than the script has', () => ({ peopleNum: 6 }), '人数不能超过剧本人数5人'],
     ['a price under 50', () => ({ price: 49.99 }), '价格不能低于50元'],
+    ['a price over 99999.99', () => ({ price: 100000 }), '价格不能超过99999.99元'],
     ['a price with three decimals', () => ({ price: '88.555' }), '请输入正确的价格，最多两位小数'],
     ['a price that is no number', () => ({ price: 'abc' }), '请输入正确的价格，最多两位小数'],
     ['a tagline over 100 characters', () => ({ carTeamTagline: '好'.repeat(101) }), '宣传语不能超过100个字符'],
