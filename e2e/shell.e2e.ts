@@ -70,3 +70,19 @@ test.describe('a screen reloaded with nothing under it', () => {
     })
   }
 })
+
+test('a screen with the system bar keeps its content below the bar after a screen above it closes', async ({ page, signInAs }) => {
+  await signInAs(page, 'shop')
+  await openScreen(page, '/pages/views/mine/account/account-list/account-list')
+  const firstRow = page.locator('.account-row:visible').first()
+  await firstRow.click()
+  await expect(page).toHaveURL(/bind-wechat/)
+  // the bar re-measures itself while the screen under it is hidden
+  await page.waitForTimeout(400)
+  await page.goBack()
+  await expect(firstRow).toBeVisible()
+  await page.waitForTimeout(400)
+  const bar = await page.locator('.van-nav-bar:visible').first().boundingBox()
+  const row = await firstRow.boundingBox()
+  expect(row!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1)
+})
