@@ -86,3 +86,16 @@ test('a screen with the system bar keeps its content below the bar after a scree
   const row = await firstRow.boundingBox()
   expect(row!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1)
 })
+
+test('back with a picker open closes the picker and keeps the screen', async ({ page, signInAs }) => {
+  await signInAs(page, 'shop')
+  await openScreen(page, '/pages/tabBar/mine/mine')
+  await page.getByText('钱包管理', { exact: true }).click()
+  await expect(page).toHaveURL(/mine\/account\/account/)
+  await page.locator('.wallet__month').click()
+  await expect(page.getByText('选择月份')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText('选择月份')).toBeHidden()
+  await expect(page).toHaveURL(/mine\/account\/account/)
+  await expect(page.locator('.wallet__month')).toBeVisible()
+})
