@@ -125,7 +125,8 @@ test.describe('the login screen', () => {
     test(`a double tap on "登录" (${mode}) sends one sign-in and shows no failure after "登录成功"`, async ({ page, server }) => {
       const sent = await recordApi(page)
       await openScreen(page, PATHS.login)
-      const mobile = mode === 'password' ? ACCOUNTS.shop.mobile : ACCOUNTS.dm2.mobile
+      // The signin tests ask a login code for the other DM on this worker's server: one code per number a minute.
+      const mobile = mode === 'password' ? ACCOUNTS.shop.mobile : ACCOUNTS.dm.mobile
       await page.getByPlaceholder('请输入手机号').fill(mobile)
       if (mode === 'password') {
         await page.getByText('密码登录', { exact: true }).click()
