@@ -233,7 +233,10 @@ test('profile: a new avatar and nickname are saved, refresh the stored user and 
   await expect.poll(async () => JSON.parse((await storage(page, 'user')) ?? '{}').username).toBe('新的昵称一二三四')
   expect(JSON.parse((await storage(page, 'user')) ?? '{}').avatar).toBe(uploaded)
 
+  // saved, the screen goes back: to the mine tab, since it was opened with nothing under it
+  await expect(page).toHaveURL(screenUrl('/pages/tabBar/mine/mine'))
   await page.reload()
+  await openScreen(page, USERINFO, base)
   await expect(nickname).toHaveValue('新的昵称一二三四')
   await expect(avatar).toHaveAttribute('src', uploaded!)
   expect(await avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
