@@ -163,12 +163,13 @@ test.describe('refund decisions', () => {
     await expect(mine).toHaveCount(2)
     for (let i = 0; i < 2; i++) {
       await mine.nth(i).getByRole('button', { name: '查看详情' }).click()
-      const reason = page.locator('.order-blocks__leave')
-      if (await reason.getByText('驳回原因：已开本，无法退款').count()) {
-        await expect(reason).toContainText('店家审核：已驳回')
-        return
-      }
+      await expect(page).toHaveURL(screenUrl(ORDER_DETAIL))
+      // wait for the detail itself before asking which request it is
+      const reason = page.locator(`[data-page="${ORDER_DETAIL.slice(1)}"] .order-blocks__leave`)
+      await expect(reason).toContainText('店家审核：已驳回')
+      if (await reason.getByText('驳回原因：已开本，无法退款').count()) return
       await page.goBack()
+      await expect(page).toHaveURL(screenUrl(ORDERS_TAB))
     }
     throw new Error('no rejected request shows the reason typed')
   })
