@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { DB } from '../../db/index.js'
 import { pluckStmt, stmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
-import { toFen } from '../../money.js'
+import { MAX_PRICE_FEN, MIN_PRICE_FEN, toFen } from '../../money.js'
 import { isOwnPicture, ownPictures } from '../../pictures.js'
 import { object, text } from '../../schema.js'
 import { parseDate } from '../../storeTime.js'
@@ -10,8 +10,6 @@ import { callerStore, idField, ownStore, pageNo, pageSize, shopOnly } from '../s
 import { checkTags, SCEN_TAG } from '../tag/index.js'
 import { storeScenPage, visibleScen, type ScenQuery } from './scens.js'
 
-export const MIN_PRICE_FEN = 5000
-export const MAX_PRICE_FEN = 9_999_999
 export const MAX_SCEN_BANNERS = 15
 const MAX_PICKED = 50
 // A team in this state still needs its script in the catalogue.
