@@ -99,3 +99,18 @@ test('back with a picker open closes the picker and keeps the screen', async ({ 
   await expect(page).toHaveURL(/mine\/account\/account/)
   await expect(page.locator('.wallet__month')).toBeVisible()
 })
+
+test('the screens no other screen opens show an empty state with one way on', async ({ page, signInAs }) => {
+  await signInAs(page, 'shop')
+  for (const [path, text, button, next] of [
+    ['/pages/views/order/refund-detail/refund-detail', '退款申请请在订单管理中查看', '查看订单', '/pages/tabBar/order/order'],
+    ['/pages/views/mine/account/account-list/bind/bind', '请在我的账户中绑定收款账户', '我的账户', '/pages/views/mine/account/account-list/account-list'],
+    ['/pages/views/mine/shop-inform/shop-address/shop-address', '店铺地址请在店铺信息中设置', '店铺信息设置', '/pages/views/mine/shop-inform/shop-inform'],
+  ]) {
+    await openScreen(page, path)
+    await expect(page.getByText(text)).toBeVisible()
+    await page.screenshot({ path: `screenshots/empty-${path.split('/').pop()}.png` })
+    await page.getByRole('button', { name: button }).click()
+    await expect(page).toHaveURL(screenUrl(next))
+  }
+})
