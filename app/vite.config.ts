@@ -2,7 +2,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import type { Plugin } from 'vite'
+import type { Plugin, PluginOption } from 'vite'
+import { entryScreenInPage } from './build/entryScreen.ts'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, extname, join, relative } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
@@ -32,39 +33,6 @@ function vantIconFontFile(): Plugin {
         writeFileSync(font, Buffer.from(data, 'base64'))
         return `url("${relative(dirname(file), font).split('\\').join('/')}")`
       })
-    },
-  }
-}
-
-// The entry screen's chunk is imported only once the shell runs; announced in the page, its scripts
-// and its stylesheets load alongside the entry instead of one round trip after it.
-function preloadEntryScreen(source: string): Plugin {
-  return {
-    name: 'preload-entry-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(source))
-        if (!screen) throw new Error(`no chunk for ${source}`)
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (file: string): void => {
-          const c = bundle[file]
-          if (!c || c.type !== 'chunk' || c.isEntry || js.has(file)) return
-          js.add(file)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          for (const f of c.imports) visit(f)
-        }
-        visit(screen.fileName)
-        return [
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${f}` }, injectTo: 'head' as const })),
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-        ]
-      },
     },
   }
 }
@@ -100,23 +68,35 @@ function precompress(): Plugin {
   }
 }
 
+const define = {
+  __APP_VERSION__: JSON.stringify(pkg.version),
+  // every component is <script setup>: the options API only costs download
+  __VUE_OPTIONS_API__: 'false',
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+}
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+// the same for the client and for the build-time rendering of its sign-in screen
+const compilePlugins = (): PluginOption[] => [vue(), Components({ dts: false, resolvers: [VantResolver()] })]
+
 export default defineConfig({
   base: './',
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    // every component is <script setup>: the options API only costs download
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
+  define,
   plugins: [
     vantIconFontFile(),
-    vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
-    preloadEntryScreen('src/pages/views/login/login.vue'),
+    ...compilePlugins(),
+    entryScreenInPage({
+      source: 'src/pages/views/login/login.vue',
+      path: 'pages/views/login/login',
+      prerender: 'build/prerender.ts',
+      plugins: compilePlugins,
+      alias,
+      define,
+      cacheDir: fileURLToPath(new URL('../node_modules/.cache/', import.meta.url)),
+    }),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias },
   server: {
     proxy: {
       '/tarquel-app': target,

@@ -26,7 +26,7 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** A real PNG file for the file picker. */
-export function picture(name: string, source = 'login-bg.png'): { name: string; mimeType: string; buffer: Buffer } {
+export function picture(name: string, source = 'DM-bg.png'): { name: string; mimeType: string; buffer: Buffer } {
   return { name, mimeType: 'image/png', buffer: readFileSync(`${images}${source}`) }
 }
 

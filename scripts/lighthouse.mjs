@@ -2,7 +2,7 @@
 // the built product, in the system Chromium. Lighthouse is fetched by npx on first use and is not a
 // dependency of the project. Prints the scores and the paint figures; fails only if it cannot run.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildClient, buildServer, ensureChromium, ensureInstalled, productServer, root, run } from './lib.mjs'
@@ -55,6 +55,8 @@ try {
   )
   if (status !== 0) throw new Error(`lighthouse exited with ${status}`)
   const r = JSON.parse(readFileSync(report, 'utf8'))
+  // LIGHTHOUSE_REPORT=file keeps the whole report for a closer look
+  if (process.env.LIGHTHOUSE_REPORT) copyFileSync(report, process.env.LIGHTHOUSE_REPORT)
   console.log(`\nLighthouse ${r.lighthouseVersion}, mobile, login screen`)
   for (const [id, c] of Object.entries(r.categories)) console.log(`  ${c.title.padEnd(28)} ${Math.round(c.score * 100)}`)
   for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) {

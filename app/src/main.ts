@@ -7,9 +7,10 @@ import { on } from './platform/bus'
 import { getItem } from './platform/storage'
 import { KEYS } from './store/keys'
 import { getAppVersion, onAppShow } from './platform/system'
-import { installPages, launch } from './platform/navigation'
+import { installPages, launch, topPagePath } from './platform/navigation'
 import { preloadShellParts } from './platform/shellParts'
 import type { ChatSocket } from './utils/im'
+import { dropBoot } from './platform/bootForm'
 
 // The entry holds only the shell. The chat socket client, the system information, the updater and
 // the store they need come in a chunk of their own once the first screen has painted.
@@ -50,6 +51,10 @@ onAppShow(() => {
 })
 app.mount('#app')
 void launch(appConfig.entryPage)
+  // the sign-in screen takes the painted form over when it mounts; any other first screen drops it
+  .then(() => {
+    if (topPagePath() !== appConfig.entryPage) dropBoot()
+  })
   .then(afterPaint)
   .then(() => {
     void startServices()
