@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDb, type DB } from './db/index.js'
+import { startCheckpointer } from './db/checkpoint.js'
 import { fail, UserError } from './envelope.js'
 import { modules } from './modules/index.js'
 import { chatHub } from './chat/index.js'
@@ -49,6 +50,8 @@ export interface AppOptions {
    * dropped, so connections of phones that vanished do not pile up. 0 turns it off. @default 30000
    */
   chatPingIntervalMs?: number
+  /** Copy the write-ahead log into the database on a thread of its own (see db/checkpoint.ts). @default false */
+  backgroundCheckpoint?: boolean
   /** Clock, so tests can move time. @default Date.now */
   now?: () => number
   /** The store's time zone: it decides "today", weeks, months and deadlines. @default 'Asia/Shanghai' */
@@ -175,6 +178,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const uploadsDir = join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const db = openDb(join(dataDir, 'zelbin.sqlite'))
+  const checkpointer = options.backgroundCheckpoint ? startCheckpointer(db) : null
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -207,7 +211,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('db', db)
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await checkpointer?.stop()
+    db.close()
+  })
 
   // An empty JSON body counts as {}: the client posts some operations without data.
   const jsonParser = app.getDefaultJsonParser('error', 'error')

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path'
 import { buildApp } from './app.js'
 import { DEMO_DM_MOBILES, DEMO_SHOP_MOBILE } from './db/seed.js'
 
@@ -16,8 +17,10 @@ const app = await buildApp({
   demoPassword: env.DEMO_PASSWORD ?? '123456',
   allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   logger: { level: env.LOG_LEVEL ?? 'info' },
-  clientDir: env.CLIENT_DIR,
+  // a relative folder is taken from where the server was started, like DATA_DIR
+  clientDir: env.CLIENT_DIR ? resolve(env.CLIENT_DIR) : undefined,
   storeTz: env.STORE_TZ || undefined,
+  backgroundCheckpoint: true,
   trustProxy: trustProxy(env.TRUST_PROXY),
   smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,
   smsGatewayToken: env.SMS_GATEWAY_TOKEN || undefined,

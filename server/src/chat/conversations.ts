@@ -1,7 +1,7 @@
 import type { DB } from '../db/index.js'
 import { idText, shownName } from './format.js'
 import type { Conversation } from './types.js'
-import { stmt } from '../db/stmt.js'
+import { pluckStmt, stmt } from '../db/stmt.js'
 
 export interface ConversationRow {
   id: number
@@ -83,6 +83,16 @@ export function touchConversation(
   now: number,
   update: ConversationUpdate | null,
 ): { id: number; created: boolean } {
+  if (update) {
+    // the usual case, a visible conversation, in one statement
+    const id = pluckStmt(db,
+      `UPDATE conversations SET new_msg = ?, new_msg_type = ?, new_msg_time = ?, last_time = ?,
+              unread_num = unread_num + ? WHERE owner_id = ? AND other_id = ? AND hidden = 0 RETURNING id`,
+    ).get(update.msg, update.msgFlag, update.createTime, update.time, update.unread ? 1 : 0, ownerId, otherId) as
+      | number
+      | undefined
+    if (id !== undefined) return { id, created: false }
+  }
   let row = findConversation(db, ownerId, otherId)
   let created = false
   if (!row) {

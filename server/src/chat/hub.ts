@@ -224,7 +224,7 @@ export class ChatHub {
     if (!row || !mayAcknowledge(this.ctx.db, row, conn.userId)) return
     const userId = conn.userId
     const at = this.ctx.now()
-    writeBatch(this.ctx.db).add(
+    writeBatch(this.ctx.db).later(
       () => markDelivered(this.ctx.db, row.id, userId, at),
       (err) => this.log.error({ err: { message: (err as Error).message } }, 'acknowledgement not stored'),
     )

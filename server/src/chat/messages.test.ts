@@ -38,3 +38,18 @@ describe('one-to-one history', () => {
     }
   })
 })
+
+// The group index leaves one-to-one messages out, and the owner's conversations have no index of
+// their own: both must still be searched, never scanned.
+describe('the lists a message write no longer indexes', () => {
+  const db = openDb(':memory:')
+  it.each([
+    ['a group history page', 'SELECT m.* FROM chat_msgs m WHERE m.send_flag = 1 AND m.notice = 0 AND m.group_id = ? ORDER BY m.time DESC, m.id DESC LIMIT 20', /chat_msgs_group \(group_id=\?\)/],
+    ['a group history count', 'SELECT COUNT(*) FROM chat_msgs m WHERE m.send_flag = 1 AND m.notice = 0 AND m.group_id = ? AND m.time < ?', /chat_msgs_group \(group_id=\? AND time<\?\)/],
+    ["the owner's conversations", 'SELECT * FROM conversations c WHERE c.owner_id = ? AND c.hidden = 0 ORDER BY c.last_time DESC, c.id DESC', /SEARCH c USING INDEX .*\(owner_id=\?\)/],
+  ])('%s', (_name, sql, search) => {
+    const details = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...sql.split('?').slice(1).map(() => 1)) as { detail: string }[]).map((p) => p.detail)
+    expect(details.join('\n')).toMatch(search)
+    for (const d of details) expect(d).not.toMatch(/^SCAN/)
+  })
+})

@@ -92,7 +92,11 @@ export function messageById(db: DB, id: number): MsgRow | undefined {
 }
 
 export function messageByUniId(db: DB, senderId: number, uniId: string): MsgRow | undefined {
-  return stmt(db, `${SELECT} WHERE m.sender_id = ? AND m.uni_id = ?`).get(senderId, uniId) as MsgRow | undefined
+  // Asked of every message and nearly always empty: the index alone answers that.
+  const id = pluckStmt(db, 'SELECT id FROM chat_msgs WHERE sender_id = ? AND uni_id = ?').get(senderId, uniId) as
+    | number
+    | undefined
+  return id === undefined ? undefined : messageById(db, id)
 }
 
 /** The message as the reader sees it. */

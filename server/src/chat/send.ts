@@ -153,8 +153,12 @@ export function parseChat(chatMsg: unknown, extend: unknown): OutgoingChat | str
   return out
 }
 
-function receiptOf(db: DB, row: MsgRow, createdConv: boolean): ReceiptFrame {
-  const convId = row.send_flag === 0 && row.receiver_id ? findConversation(db, row.sender_id, row.receiver_id)?.id ?? null : null
+/** `knownConvId`: the sender's conversation when the caller has it at hand. */
+function receiptOf(db: DB, row: MsgRow, createdConv: boolean, knownConvId?: number): ReceiptFrame {
+  const convId =
+    row.send_flag === 0 && row.receiver_id
+      ? knownConvId ?? findConversation(db, row.sender_id, row.receiver_id)?.id ?? null
+      : null
   const receipt: ReceiptFrame = { action: 2, code: 0, chatMsg: messageView(row, row.sender_id, convId), extend: row.notice }
   if (!row.notice && createdConv && convId) {
     const conv = conversationView(db, convId)
@@ -178,7 +182,10 @@ export function repeatReceipt(db: DB, senderId: number, uniId: string | null): R
  * always the session's user; the frame's own senderId is never read.
  */
 export function sendChat(db: DB, now: number, senderId: number, c: OutgoingChat): SendResult {
-  return db.transaction((): SendResult => {
+  // Inside the hub's write batch already: a failure there rolls the batch back and retries each
+  // write on its own, so a savepoint per message would only cost time.
+  const atomic = <T>(fn: () => T): T => (db.inTransaction ? fn() : db.transaction(fn)())
+  return atomic((): SendResult => {
     const base = {
       uniId: c.uniId,
       sendFlag: c.sendFlag,
@@ -198,8 +205,9 @@ export function sendChat(db: DB, now: number, senderId: number, c: OutgoingChat)
     if (c.sendFlag === 0) {
       const to = c.receiverId!
       if (to === senderId) return refuse('不能给自己发消息')
-      if (!stmt(db, 'SELECT 1 FROM users WHERE id = ?').get(to)) return refuse('用户不存在')
+      const noSuchUser = () => !stmt(db, 'SELECT 1 FROM users WHERE id = ?').get(to)
       if (c.notice) {
+        if (noSuchUser()) return refuse('用户不存在')
         if (!related(db, senderId, to)) return refuse('对方不是您的好友')
         // The notice must tell of what really happened, or a client could hide a friend's chat at will.
         if (c.notice === 4 && !friendship(db, senderId, to)?.black_flag) return refuse('您没有拉黑该好友')
@@ -211,8 +219,9 @@ export function sendChat(db: DB, now: number, senderId: number, c: OutgoingChat)
           forwards: [{ userId: to, frame: { action: 3, chatMsg: messageView(row, to, theirs), extend: c.notice } }],
         }
       }
+      // a friend is a user (the friendship goes with him), so only a refusal asks which it was
       const why = refusalToSend(db, senderId, to)
-      if (why) return refuse(why)
+      if (why) return refuse(noSuchUser() ? '用户不存在' : why)
       const row = insertMessage(db, { ...base, time: nextTime(db, now) })
       // The time marker that opens a chat creates the conversations but is no latest message.
       const upd = (unread: boolean): ConversationUpdate | null =>
@@ -228,7 +237,7 @@ export function sendChat(db: DB, now: number, senderId: number, c: OutgoingChat)
           forward.chatConversiton = conv
         }
       }
-      return { receipt: receiptOf(db, row, mine.created), forwards: [{ userId: to, frame: forward }] }
+      return { receipt: receiptOf(db, row, mine.created, mine.id), forwards: [{ userId: to, frame: forward }] }
     }
 
     if (c.sendFlag === 1) {
@@ -278,7 +287,7 @@ export function sendChat(db: DB, now: number, senderId: number, c: OutgoingChat)
         .filter((id) => id !== senderId)
         .map((userId) => ({ userId, frame: { action: 3, chatMsg: messageView(row, userId, null), extend: 0 } })),
     }
-  })()
+  })
 }
 
 /** Who may acknowledge a message: its receivers, never its sender. */

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DB } from '../db/index.js'
-import { WriteBatch } from './writeBatch.js'
+import { LATE_MS, WriteBatch } from './writeBatch.js'
 
 const tick = () => new Promise((r) => setImmediate(r))
 
@@ -55,5 +55,24 @@ describe('WriteBatch', () => {
     db.close()
     batch.flush()
     await expect(late).rejects.toThrow(/closed/)
+  })
+
+  it('writes what nobody waits for with the next batch, or on its own soon after', async () => {
+    const transactions = vi.spyOn(db, 'transaction')
+    batch.later(insert(1))
+    await tick()
+    expect(rows()).toEqual([])
+    await expect(batch.run(insert(2))).resolves.toBe(1)
+    expect(rows()).toEqual([1, 2])
+    expect(transactions).toHaveBeenCalledTimes(1)
+
+    batch.later(insert(3))
+    await new Promise((r) => setTimeout(r, LATE_MS * 3))
+    expect(rows()).toEqual([1, 2, 3])
+
+    // and nothing is left behind when the hub closes
+    batch.later(insert(4))
+    batch.flush()
+    expect(rows()).toEqual([1, 2, 3, 4])
   })
 })

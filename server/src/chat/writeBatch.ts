@@ -14,12 +14,25 @@ interface Pending {
 export class WriteBatch {
   private queue: Pending[] = []
   private timer: NodeJS.Immediate | null = null
+  private lateTimer: NodeJS.Timeout | null = null
 
   constructor(private readonly db: DB) {}
 
   /** Queues a write; `onError` hears of it when it fails. */
   add(write: () => void, onError: (err: unknown) => void = () => {}): void {
     this.enqueue({ write, done: () => {}, failed: onError })
+  }
+
+  /**
+   * Queues a write that nobody waits for (an acknowledgement): it goes with the next batch, or on
+   * its own within {@link LATE_MS}, so that its commit stays out of the way of the messages.
+   */
+  later(write: () => void, onError: (err: unknown) => void = () => {}): void {
+    this.queue.push({ write, done: () => {}, failed: onError })
+    if (!this.timer && !this.lateTimer) {
+      this.lateTimer = setTimeout(() => this.flush(), LATE_MS)
+      this.lateTimer.unref()
+    }
   }
 
   /** Queues a write and resolves with its result once it is committed. */
@@ -37,7 +50,9 @@ export class WriteBatch {
   /** Writes everything queued, now. */
   flush(): void {
     if (this.timer) clearImmediate(this.timer)
+    if (this.lateTimer) clearTimeout(this.lateTimer)
     this.timer = null
+    this.lateTimer = null
     const batch = this.queue
     this.queue = []
     if (batch.length === 0) return
@@ -70,6 +85,9 @@ export class WriteBatch {
     this.timer ??= setImmediate(() => this.flush())
   }
 }
+
+/** The longest a write queued with `later` waits for company. */
+export const LATE_MS = 20
 
 const batches = new WeakMap<DB, WriteBatch>()
 
