@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import WebSocket, { WebSocketServer } from 'ws'
 import { chromium } from '@playwright/test'
-import { root } from './lib.mjs'
+import { buildServer, productServer, root } from './lib.mjs'
 
 const HISTORY = Number(process.env.BENCH_HISTORY) || 5000
 const LATENCY_SAMPLES = 500
@@ -34,9 +34,13 @@ const pct = (xs, p) => {
 }
 const fmt = (n, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '-')
 
+// the server as `npm start` runs it: compiled, not through a loader
+if (process.env.BENCH_BUILD !== '0') buildServer()
+
 function startServer(dataDir) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    const server = productServer()
+    const child = spawn(server.cmd, server.args, {
       cwd: root,
       env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'warn', CLIENT_DIR: join(root, 'app', 'dist') },
       stdio: ['ignore', 'pipe', 'pipe'],

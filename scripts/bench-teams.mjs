@@ -5,11 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { register } from 'tsx/esm/api'
+import { buildServer, ensureInstalled } from './lib.mjs'
 
-register()
-const { buildApp, API_PREFIX } = await import('../server/src/app.ts')
-const { formatDate, zonedParts, zonedTime, partOfDay } = await import('../server/src/storeTime.ts')
+// the server as `npm start` runs it: compiled, not through a loader
+ensureInstalled()
+if (process.env.BENCH_BUILD !== '0') buildServer()
+const { buildApp, API_PREFIX } = await import('../server/dist/app.js')
+const { formatDate, zonedParts, zonedTime, partOfDay } = await import('../server/dist/storeTime.js')
 
 const TEAMS = Number(process.env.BENCH_TEAMS ?? 2000)
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 20000)

@@ -3,7 +3,7 @@ import type { RawData, WebSocket } from 'ws'
 import type { AppContext } from '../app.js'
 import { hashToken, userFromToken } from '../auth.js'
 import { asId, asInt } from './format.js'
-import { messageById, markDelivered } from './messages.js'
+import { messageAddress, markDelivered } from './messages.js'
 import { mayAcknowledge, mediaRefusal, parseChat, refusal, repeatReceipt, RETRY_CODE, sendChat, uniIdOf, type SendResult } from './send.js'
 import { writeBatch } from './writeBatch.js'
 
@@ -220,7 +220,7 @@ export class ChatHub {
   private acknowledge(conn: Connection, chatMsg: unknown): void {
     if (conn.userId === null || !isRecord(chatMsg)) return
     const id = asId(chatMsg.msgId)
-    const row = id === null ? undefined : messageById(this.ctx.db, id)
+    const row = id === null ? undefined : messageAddress(this.ctx.db, id)
     if (!row || !mayAcknowledge(this.ctx.db, row, conn.userId)) return
     const userId = conn.userId
     const at = this.ctx.now()

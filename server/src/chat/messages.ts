@@ -91,6 +91,15 @@ export function messageById(db: DB, id: number): MsgRow | undefined {
   return stmt(db, `${SELECT} WHERE m.id = ?`).get(id) as MsgRow | undefined
 }
 
+/** Who a message went to, which is all an acknowledgement needs to know of it. */
+export type MsgAddress = Pick<MsgRow, 'id' | 'sender_id' | 'send_flag' | 'receiver_id' | 'group_id'>
+
+export function messageAddress(db: DB, id: number): MsgAddress | undefined {
+  return stmt(db, 'SELECT id, sender_id, send_flag, receiver_id, group_id FROM chat_msgs WHERE id = ?').get(id) as
+    | MsgAddress
+    | undefined
+}
+
 export function messageByUniId(db: DB, senderId: number, uniId: string): MsgRow | undefined {
   // Asked of every message and nearly always empty: the index alone answers that.
   const id = pluckStmt(db, 'SELECT id FROM chat_msgs WHERE sender_id = ? AND uni_id = ?').get(senderId, uniId) as

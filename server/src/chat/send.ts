@@ -5,7 +5,7 @@ import { conversationView, findConversation, touchConversation, type Conversatio
 import { asId, asInt } from './format.js'
 import { friendship, refusalToSend, related } from './friends.js'
 import { activeMemberIds, groupById, memberGroup, membership, recordGroupMessage } from './groups.js'
-import { insertMessage, messageByUniId, messageView, nextTime, type MessageContent, type MsgRow } from './messages.js'
+import { insertMessage, messageByUniId, messageView, nextTime, type MessageContent, type MsgAddress, type MsgRow } from './messages.js'
 import { MSG_FLAGS, NOTICE_KINDS, TIME_MARKER, type ChatMessage, type Conversation } from './types.js'
 import { isWorldMember, worldMemberIds } from './world.js'
 import { stmt } from '../db/stmt.js'
@@ -291,7 +291,7 @@ export function sendChat(db: DB, now: number, senderId: number, c: OutgoingChat)
 }
 
 /** Who may acknowledge a message: its receivers, never its sender. */
-export function mayAcknowledge(db: DB, row: MsgRow, userId: number): boolean {
+export function mayAcknowledge(db: DB, row: MsgAddress, userId: number): boolean {
   if (row.sender_id === userId) return false
   if (row.send_flag === 0) return row.receiver_id === userId
   if (row.send_flag === 1) return !!row.group_id && !!membership(db, row.group_id, userId)
