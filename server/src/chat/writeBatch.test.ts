@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DB } from '../db/index.js'
 import { LATE_MS, WriteBatch } from './writeBatch.js'
 
@@ -21,18 +24,26 @@ describe('WriteBatch', () => {
   })
 
   it('writes what arrives in one turn of the event loop in one transaction, later writes in the next', async () => {
-    const transactions = vi.spyOn(db, 'transaction')
-    const inside: boolean[] = []
-    for (const n of [1, 2, 3]) batch.add(() => (insert(n)(), inside.push(db.inTransaction)))
-    expect(rows()).toEqual([])
+    // a second connection sees a transaction's rows only once it has committed
+    const dir = mkdtempSync(join(tmpdir(), 'zelbin-batch-'))
+    const file = new Database(join(dir, 'db.sqlite'))
+    file.pragma('journal_mode = WAL')
+    file.exec('CREATE TABLE t (n INTEGER PRIMARY KEY)')
+    const other = new Database(join(dir, 'db.sqlite'), { readonly: true })
+    const seen = () => other.prepare('SELECT n FROM t ORDER BY n').pluck().all()
+    const onFile = new WriteBatch(file)
+    const put = (n: number) => () => file.prepare('INSERT INTO t (n) VALUES (?)').run(n)
+    const seenDuring: unknown[][] = []
+    for (const n of [1, 2, 3]) onFile.add(() => (put(n)(), seenDuring.push(seen())))
     await tick()
-    expect(rows()).toEqual([1, 2, 3])
-    expect(inside).toEqual([true, true, true])
-    expect(transactions).toHaveBeenCalledTimes(1)
-
-    const r = batch.run(insert(4))
-    await expect(r).resolves.toBe(1)
-    expect(transactions).toHaveBeenCalledTimes(2)
+    expect(seenDuring).toEqual([[], [], []])
+    expect(seen()).toEqual([1, 2, 3])
+    await onFile.run(() => (put(4)(), seenDuring.push(seen())))
+    expect(seenDuring[3]).toEqual([1, 2, 3])
+    expect(seen()).toEqual([1, 2, 3, 4])
+    other.close()
+    file.close()
+    rmSync(dir, { recursive: true, force: true })
   })
 
   it('loses only the write that fails: the others of its batch are still stored and answered', async () => {
@@ -58,21 +69,19 @@ describe('WriteBatch', () => {
   })
 
   it('writes what nobody waits for with the next batch, or on its own soon after', async () => {
-    const transactions = vi.spyOn(db, 'transaction')
     batch.later(insert(1))
     await tick()
     expect(rows()).toEqual([])
-    await expect(batch.run(insert(2))).resolves.toBe(1)
-    expect(rows()).toEqual([1, 2])
-    expect(transactions).toHaveBeenCalledTimes(1)
+    // written ahead of the next write, in its batch
+    await expect(batch.run(() => rows())).resolves.toEqual([1])
 
     batch.later(insert(3))
     await new Promise((r) => setTimeout(r, LATE_MS * 3))
-    expect(rows()).toEqual([1, 2, 3])
+    expect(rows()).toEqual([1, 3])
 
     // and nothing is left behind when the hub closes
     batch.later(insert(4))
     batch.flush()
-    expect(rows()).toEqual([1, 2, 3, 4])
+    expect(rows()).toEqual([1, 3, 4])
   })
 })

@@ -16,7 +16,12 @@ export class WriteBatch {
   private timer: NodeJS.Immediate | null = null
   private lateTimer: NodeJS.Timeout | null = null
 
-  constructor(private readonly db: DB) {}
+  // made once: better-sqlite3 builds a new wrapper on every db.transaction() call
+  private readonly writeAll: (batch: Pending[]) => unknown[]
+
+  constructor(private readonly db: DB) {
+    this.writeAll = db.transaction((batch: Pending[]) => batch.map((p) => p.write()))
+  }
 
   /** Queues a write; `onError` hears of it when it fails. */
   add(write: () => void, onError: (err: unknown) => void = () => {}): void {
@@ -62,7 +67,7 @@ export class WriteBatch {
     }
     let results: unknown[]
     try {
-      results = this.db.transaction(() => batch.map((p) => p.write()))()
+      results = this.writeAll(batch)
     } catch {
       // One write failed and took the others' transaction with it: each on its own, so only it is lost.
       for (const p of batch) {
