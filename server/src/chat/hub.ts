@@ -220,12 +220,16 @@ export class ChatHub {
   private acknowledge(conn: Connection, chatMsg: unknown): void {
     if (conn.userId === null || !isRecord(chatMsg)) return
     const id = asId(chatMsg.msgId)
-    const row = id === null ? undefined : messageAddress(this.ctx.db, id)
-    if (!row || !mayAcknowledge(this.ctx.db, row, conn.userId)) return
+    if (id === null) return
     const userId = conn.userId
     const at = this.ctx.now()
-    writeBatch(this.ctx.db).later(
-      () => markDelivered(this.ctx.db, row.id, userId, at),
+    const db = this.ctx.db
+    // checked in the batch too: a read of its own would cost a transaction of its own
+    writeBatch(db).later(
+      () => {
+        const row = messageAddress(db, id)
+        if (row && mayAcknowledge(db, row, userId)) markDelivered(db, row.id, userId, at)
+      },
       (err) => this.log.error({ err: { message: (err as Error).message } }, 'acknowledgement not stored'),
     )
   }
