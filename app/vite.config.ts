@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin, PluginOption } from 'vite'
 import { entryScreenInPage } from './build/entryScreen.ts'
+import { KEYS } from './src/store/keys.ts'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, extname, join, relative } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
@@ -88,6 +89,7 @@ export default defineConfig({
     entryScreenInPage({
       source: 'src/pages/views/login/login.vue',
       path: 'pages/views/login/login',
+      signedInKey: KEYS.TOKEN,
       prerender: 'build/prerender.ts',
       plugins: compilePlugins,
       alias,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { PATHS, expect, test } from './fixtures.js'
+import { PATHS, expect, screenUrl, test } from './fixtures.js'
 
 /** Holds the app's entry script back until the returned function is called. */
 async function holdTheApp(page: Page): Promise<() => void> {
@@ -64,6 +64,17 @@ test.describe('the sign-in form painted before the app runs', () => {
     await expect(page.locator('#boot')).toBeHidden()
     release()
     await expect(page.locator('[data-page="pages/commonPage/xieyi/xieyi"]')).toBeVisible()
+    await expect(page.locator('#boot')).toHaveCount(0)
+  })
+
+  test('nor for someone signed in, whom the sign-in screen sends on at once', async ({ page, signInAs }) => {
+    await signInAs(page, 'shop')
+    const release = await holdTheApp(page)
+    await page.goto('about:blank')
+    await open(page, PATHS.login)
+    await expect(page.locator('#boot')).toBeHidden()
+    release()
+    await expect(page).toHaveURL(screenUrl(PATHS.home))
     await expect(page.locator('#boot')).toHaveCount(0)
   })
 })

@@ -10,6 +10,8 @@ export interface EntryScreenOptions {
   source: string
   /** Its page path, as the location hash names it. */
   path: string
+  /** Storage key of a sign-in: with one stored the screen moves on at once, so nothing is painted. */
+  signedInKey: string
   /** Module that renders the screen to HTML (a `render(): Promise<string>` export). */
   prerender: string
   /** The plugins that compile the screen, as the client build has them. */
@@ -19,12 +21,13 @@ export interface EntryScreenOptions {
   cacheDir: string
 }
 
-// Runs before the body is parsed: the painted form shows only where the sign-in screen will open,
-// and taps on it are kept for the app to replay.
-function guardScript(path: string): string {
+// Runs before the body is parsed: the painted form shows only where the sign-in screen will open
+// and stay, and taps on it are kept for the app to replay.
+function guardScript(path: string, signedInKey: string): string {
   return (
     `(function(){var h=location.hash.replace(/^#\\/?/,'').split('?')[0];` +
     `if(h&&h!==${JSON.stringify(path)})return;` +
+    `try{if(localStorage.getItem(${JSON.stringify(signedInKey)}))return}catch(e){}` +
     `document.documentElement.classList.add('zb-boot');var q=window.__bootTaps=[];` +
     `document.addEventListener('click',function(e){var b=document.getElementById('boot');` +
     `if(b&&e.target instanceof Node&&b.contains(e.target))q.push(e.target)},true)})()`
@@ -105,7 +108,7 @@ export function entryScreenInPage(o: EntryScreenOptions): Plugin {
           html,
           tags: [
             { tag: 'style', children: styles.join('\n'), injectTo: 'head' },
-            { tag: 'script', children: guardScript(o.path), injectTo: 'head' },
+            { tag: 'script', children: guardScript(o.path, o.signedInKey), injectTo: 'head' },
             ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
           ],
         }
