@@ -167,49 +167,64 @@ async function waitUntil(check, ms) {
   return check()
 }
 
+// The sequential messages go in slices, the sides taking turns, so that a change in the machine's
+// load while the benchmark runs falls on both sides alike.
+const SLICES = 10
+
 /**
- * The chat figures of one side. `side.tokens` are the two logins, `side.ids` their user ids,
+ * The chat figures of each side. `side.tokens` are the two logins, `side.ids` their user ids,
  * `side.count(prefix)` reads [rows, distinct uniIds] from that side's database.
  */
-async function chatFigures(side) {
-  const a = await chatClient(side.url, side.tokens[0])
-  const b = await chatClient(side.url, side.tokens[1])
-  const seen = acknowledging(b)
-  const run = `${side.name}${Date.now()}`
-  await sendAll(a, side.ids[1], `${run}w`, WARMUP, 1)
-  const lat = (await sendAll(a, side.ids[1], `${run}s`, SEQUENTIAL, 1)).sort((x, y) => x - y)
-  const t0 = performance.now()
-  await sendAll(a, side.ids[1], `${run}t`, BURST, IN_FLIGHT)
-  const seconds = (performance.now() - t0) / 1000
-  await waitUntil(() => [...seen.keys()].filter((k) => k.startsWith(`${run}t`)).length >= BURST, 10_000)
-  const [rows, distinct] = side.count(`${run}t-%`)
-  const forwarded = [...seen.entries()].filter(([k]) => k.startsWith(`${run}t`))
-  const twice = forwarded.filter(([, n]) => n > 1).length
-  // acknowledgements may be written a moment later: give the last ones a second
-  let acked = null
-  if (side.acked) {
-    await waitUntil(() => side.acked(`${run}t-%`) >= BURST, 2000)
-    acked = side.acked(`${run}t-%`)
+async function chatFigures(sides) {
+  const open = []
+  for (const side of sides) {
+    const a = await chatClient(side.url, side.tokens[0])
+    const b = await chatClient(side.url, side.tokens[1])
+    open.push({ side, a, b, seen: acknowledging(b), run: `${side.name}${Date.now()}`, lat: [] })
   }
-  a.ws.close()
-  b.ws.close()
-  const whole = rows === BURST && distinct === BURST && forwarded.length === BURST && twice === 0
-  if (!whole) failed = true
-  return {
-    p50: percentile(lat, 50),
-    p95: percentile(lat, 95),
-    p99: percentile(lat, 99),
-    perSecond: BURST / seconds,
-    rows,
-    distinct,
-    forwarded: forwarded.length,
-    twice,
-    acked,
-    whole,
+  for (const s of open) await sendAll(s.a, s.side.ids[1], `${s.run}w`, WARMUP, 1)
+  for (let i = 0; i < SLICES; i++) {
+    for (const s of i % 2 ? [...open].reverse() : open) {
+      s.lat.push(...(await sendAll(s.a, s.side.ids[1], `${s.run}s${i}`, SEQUENTIAL / SLICES, 1)))
+    }
   }
+  const figures = []
+  for (const { side, a, b, seen, run, lat } of open) {
+    lat.sort((x, y) => x - y)
+    const t0 = performance.now()
+    await sendAll(a, side.ids[1], `${run}t`, BURST, IN_FLIGHT)
+    const seconds = (performance.now() - t0) / 1000
+    await waitUntil(() => [...seen.keys()].filter((k) => k.startsWith(`${run}t`)).length >= BURST, 10_000)
+    const [rows, distinct] = side.count(`${run}t-%`)
+    const forwarded = [...seen.entries()].filter(([k]) => k.startsWith(`${run}t`))
+    const twice = forwarded.filter(([, n]) => n > 1).length
+    // acknowledgements may be written a moment later: give the last ones a second
+    let acked = null
+    if (side.acked) {
+      await waitUntil(() => side.acked(`${run}t-%`) >= BURST, 2000)
+      acked = side.acked(`${run}t-%`)
+    }
+    a.ws.close()
+    b.ws.close()
+    const whole = rows === BURST && distinct === BURST && forwarded.length === BURST && twice === 0
+    if (!whole) failed = true
+    figures.push({
+      p50: percentile(lat, 50),
+      p95: percentile(lat, 95),
+      p99: percentile(lat, 99),
+      perSecond: BURST / seconds,
+      rows,
+      distinct,
+      forwarded: forwarded.length,
+      twice,
+      acked,
+      whole,
+    })
+  }
+  return figures
 }
 
-async function productChat(product, dataDir) {
+async function productSide(product, dataDir) {
   const login = async (mobile) => {
     const r = await fetch(`${product.url}/tarquel-app/api/v1/user/login`, {
       method: 'POST',
@@ -223,36 +238,30 @@ async function productChat(product, dataDir) {
   const shop = await login('13800000001')
   const dm = await login('13800000002')
   const db = new Database(join(dataDir, 'zelbin.sqlite'), { readonly: true, fileMustExist: true })
-  try {
-    return await chatFigures({
-      name: 'p',
-      url: product.url,
-      tokens: [shop.token, dm.token],
-      ids: [shop.userVo.id, dm.userVo.id],
-      count: (like) => Object.values(db.prepare('SELECT COUNT(*), COUNT(DISTINCT uni_id) FROM chat_msgs WHERE uni_id LIKE ?').raw().get(like)),
-      acked: (like) =>
-        db
-          .prepare('SELECT COUNT(*) FROM chat_deliveries d JOIN chat_msgs m ON m.id = d.msg_id WHERE m.uni_id LIKE ?')
-          .pluck()
-          .get(like),
-    })
-  } finally {
-    db.close()
+  return {
+    name: 'p',
+    url: product.url,
+    tokens: [shop.token, dm.token],
+    ids: [shop.userVo.id, dm.userVo.id],
+    count: (like) => Object.values(db.prepare('SELECT COUNT(*), COUNT(DISTINCT uni_id) FROM chat_msgs WHERE uni_id LIKE ?').raw().get(like)),
+    acked: (like) =>
+      db
+        .prepare('SELECT COUNT(*) FROM chat_deliveries d JOIN chat_msgs m ON m.id = d.msg_id WHERE m.uni_id LIKE ?')
+        .pluck()
+        .get(like),
+    close: () => db.close(),
   }
 }
 
-async function floorChat(floor, dataDir) {
+function floorSide(floor, dataDir) {
   const db = new Database(join(dataDir, 'floor.sqlite'), { readonly: true, fileMustExist: true })
-  try {
-    return await chatFigures({
-      name: 'f',
-      url: floor.url,
-      tokens: ['1', '2'],
-      ids: ['1', '2'],
-      count: (like) => Object.values(db.prepare('SELECT COUNT(*), COUNT(DISTINCT uni_id) FROM msgs WHERE uni_id LIKE ?').raw().get(like)),
-    })
-  } finally {
-    db.close()
+  return {
+    name: 'f',
+    url: floor.url,
+    tokens: ['1', '2'],
+    ids: ['1', '2'],
+    count: (like) => Object.values(db.prepare('SELECT COUNT(*), COUNT(DISTINCT uni_id) FROM msgs WHERE uni_id LIKE ?').raw().get(like)),
+    close: () => db.close(),
   }
 }
 
@@ -433,8 +442,13 @@ try {
   const rows = []
   const notes = []
   if (want('chat')) {
-    const p = await productChat(product, productData)
-    const f = await floorChat(floor, floorData)
+    const sides = [await productSide(product, productData), floorSide(floor, floorData)]
+    let p, f
+    try {
+      ;[p, f] = await chatFigures(sides)
+    } finally {
+      for (const side of sides) side.close()
+    }
     rows.push([`send → receipt p50 / p95 / p99 (sequential, ${SEQUENTIAL})`, `${fmt(p.p50)} / ${fmt(p.p95)} / ${fmt(p.p99)} ms`, `${fmt(f.p50)} / ${fmt(f.p95)} / ${fmt(f.p99)} ms`, `${ratio(p.p50, f.p50)} / ${ratio(p.p95, f.p95)} / ${ratio(p.p99, f.p99)}`])
     rows.push([`messages persisted per second (${BURST}, ${IN_FLIGHT} in flight)`, fmt(p.perSecond, 0), fmt(f.perSecond, 0), (p.perSecond / f.perSecond).toFixed(2)])
     notes.push(`product: ${p.rows} rows, ${p.distinct} distinct uniIds, ${p.forwarded} forwarded (${p.twice} twice), ${p.acked} acknowledgements stored${p.whole ? '' : '  LOST OR DOUBLED'}`)

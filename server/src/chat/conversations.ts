@@ -1,7 +1,7 @@
 import type { DB } from '../db/index.js'
 import { idText, shownName } from './format.js'
 import type { Conversation } from './types.js'
-import { pluckStmt, stmt } from '../db/stmt.js'
+import { stmt } from '../db/stmt.js'
 
 export interface ConversationRow {
   id: number
@@ -83,37 +83,33 @@ export function touchConversation(
   now: number,
   update: ConversationUpdate | null,
 ): { id: number; created: boolean } {
-  if (update) {
-    // the usual case, a visible conversation, in one statement
-    const id = pluckStmt(db,
-      `UPDATE conversations SET new_msg = ?, new_msg_type = ?, new_msg_time = ?, last_time = ?,
-              unread_num = unread_num + ? WHERE owner_id = ? AND other_id = ? AND hidden = 0 RETURNING id`,
-    ).get(update.msg, update.msgFlag, update.createTime, update.time, update.unread ? 1 : 0, ownerId, otherId) as
-      | number
-      | undefined
-    if (id !== undefined) return { id, created: false }
-  }
-  let row = findConversation(db, ownerId, otherId)
+  // A lookup and an update by id: an UPDATE … RETURNING costs ten times as much here.
+  const row = stmt(db, 'SELECT id, hidden FROM conversations WHERE owner_id = ? AND other_id = ?').get(ownerId, otherId) as
+    | Pick<ConversationRow, 'id' | 'hidden'>
+    | undefined
+  let id: number
   let created = false
   if (!row) {
-    const id = stmt(db, 'INSERT INTO conversations (owner_id, other_id, last_time, created_at) VALUES (?, ?, ?, ?)')
+    id = stmt(db, 'INSERT INTO conversations (owner_id, other_id, last_time, created_at) VALUES (?, ?, ?, ?)')
       .run(ownerId, otherId, update?.time ?? now, now).lastInsertRowid as number
-    row = conversationById(db, id)!
     created = true
-  } else if (row.hidden) {
-    stmt(db,
-      `UPDATE conversations SET hidden = 0, unread_num = 0, new_msg = '', new_msg_type = 0, new_msg_time = '',
-              last_time = ? WHERE id = ?`,
-    ).run(update?.time ?? now, row.id)
-    created = true
+  } else {
+    id = row.id
+    if (row.hidden) {
+      stmt(db,
+        `UPDATE conversations SET hidden = 0, unread_num = 0, new_msg = '', new_msg_type = 0, new_msg_time = '',
+                last_time = ? WHERE id = ?`,
+      ).run(update?.time ?? now, id)
+      created = true
+    }
   }
   if (update) {
     stmt(db,
       `UPDATE conversations SET new_msg = ?, new_msg_type = ?, new_msg_time = ?, last_time = ?,
               unread_num = unread_num + ? WHERE id = ?`,
-    ).run(update.msg, update.msgFlag, update.createTime, update.time, update.unread ? 1 : 0, row.id)
+    ).run(update.msg, update.msgFlag, update.createTime, update.time, update.unread ? 1 : 0, id)
   }
-  return { id: row.id, created }
+  return { id, created }
 }
 
 /** Takes the conversations between two users off both lists (they come back with a new message). */

@@ -26,10 +26,13 @@ export function friendship(db: DB, userId: number, friendId: number): Friendship
 
 /** Why a one-to-one message from sender to receiver may not go out, or null when it may. */
 export function refusalToSend(db: DB, senderId: number, receiverId: number): string | null {
-  const mine = friendship(db, senderId, receiverId)
-  const theirs = friendship(db, receiverId, senderId)
-  if (!mine || !theirs) return '对方不是您的好友'
-  if (theirs.black_flag) return '对方已拒收您的消息'
+  // one statement for both directions: this runs for every message
+  const r = stmt(db,
+    `SELECT (SELECT 1 FROM friendships WHERE user_id = ? AND friend_id = ?) AS mine,
+            (SELECT black_flag FROM friendships WHERE user_id = ? AND friend_id = ?) AS theirs`,
+  ).get(senderId, receiverId, receiverId, senderId) as { mine: number | null; theirs: number | null }
+  if (r.mine === null || r.theirs === null) return '对方不是您的好友'
+  if (r.theirs) return '对方已拒收您的消息'
   return null
 }
 

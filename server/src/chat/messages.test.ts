@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openDb } from '../db/index.js'
-import { insertMessage, PAIR_WHERE, pairHistory } from './messages.js'
+import { insertMessage, messageById, PAIR_WHERE, pairHistory } from './messages.js'
 
 describe('one-to-one history', () => {
   const db = openDb(':memory:')
@@ -36,6 +36,24 @@ describe('one-to-one history', () => {
       expect(searches.length).toBeGreaterThan(0)
       for (const d of searches) expect(d).toMatch(/sender_id=\? AND receiver_id=\?/)
     }
+  })
+})
+
+// The row a send answers with is built from what it wrote, not read back: it must be the stored one.
+describe('a message as it is written', () => {
+  const db = openDb(':memory:')
+  const user = db.prepare("INSERT INTO users (user_type, mobile, username, avatar, created_at) VALUES (1, ?, ?, ?, 0)")
+  const [a, b, c] = ['a', '', 'c'].map((n, i) => Number(user.run(`1700000000${i}`, n, `/a${i}.png`).lastInsertRowid))
+  const g = Number(db.prepare("INSERT INTO chat_groups (group_name, owner_id, created_at) VALUES ('g', ?, 0)").run(c).lastInsertRowid)
+  const base = { uniId: null, sendFlag: 0, groupId: null, msgFlag: 0, duration: 0, shareTitle: '', shareImg: '', createdSenderConv: false }
+  let t = 1000
+  it.each([
+    ['a one-to-one message', { senderId: a, receiverId: b, msg: 'x', notice: 0 }],
+    ['a group message with a picture', { sendFlag: 1, senderId: c, receiverId: null, groupId: g, msgFlag: 1, msg: '/uploads/p.png', duration: 3 }],
+    ['a notice without a uniId', { uniId: null, senderId: b, receiverId: a, msg: '', notice: 4, shareTitle: 't', shareImg: 'i' }],
+  ])('hands back %s as it is stored', (_name, m) => {
+    const row = insertMessage(db, { ...base, uniId: `u${t}`, notice: 0, ...m, createdSenderConv: true, time: ++t } as Parameters<typeof insertMessage>[1])
+    expect(row).toEqual(messageById(db, row.id))
   })
 })
 

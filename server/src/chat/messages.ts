@@ -63,6 +63,8 @@ const SELECT = `
     FROM chat_msgs m JOIN users u ON u.id = m.sender_id`
 
 export function insertMessage(db: DB, m: NewMessage): MsgRow {
+  const createTime = formatDateTime(m.time)
+  const created = m.createdSenderConv ? 1 : 0
   const id = stmt(db,
       `INSERT INTO chat_msgs (uni_id, send_flag, sender_id, receiver_id, group_id, msg_flag, msg, duration,
                               share_title, share_img, notice, created_sender_conv, time, create_time)
@@ -80,11 +82,33 @@ export function insertMessage(db: DB, m: NewMessage): MsgRow {
       m.shareTitle,
       m.shareImg,
       m.notice,
-      m.createdSenderConv ? 1 : 0,
+      created,
       m.time,
-      formatDateTime(m.time),
+      createTime,
     ).lastInsertRowid as number
-  return messageById(db, id)!
+  // The row is what was just written; only the sender's name and picture come from elsewhere.
+  const sender = stmt(db, `SELECT ${shownName('u')} AS name, u.avatar AS avatar FROM users u WHERE u.id = ?`).get(m.senderId) as
+    | { name: string | null; avatar: string | null }
+    | undefined
+  return {
+    id,
+    uni_id: m.uniId,
+    send_flag: m.sendFlag,
+    sender_id: m.senderId,
+    receiver_id: m.receiverId,
+    group_id: m.groupId,
+    msg_flag: m.msgFlag,
+    msg: m.msg,
+    duration: m.duration,
+    share_title: m.shareTitle,
+    share_img: m.shareImg,
+    notice: m.notice,
+    created_sender_conv: created,
+    time: m.time,
+    create_time: createTime,
+    sender_name: sender?.name ?? '',
+    sender_avatar: sender?.avatar ?? '',
+  }
 }
 
 export function messageById(db: DB, id: number): MsgRow | undefined {

@@ -68,20 +68,20 @@ describe('WriteBatch', () => {
     await expect(late).rejects.toThrow(/closed/)
   })
 
-  it('writes what nobody waits for with the next batch, or on its own soon after', async () => {
+  it('writes what nobody waits for on its own soon after, ahead of a heartbeat, and at close', async () => {
     batch.later(insert(1))
-    await tick()
-    expect(rows()).toEqual([])
-    // written ahead of the next write, in its batch
-    await expect(batch.run(() => rows())).resolves.toEqual([1])
-
-    batch.later(insert(3))
+    // a message's commit does not carry it
+    await expect(batch.run(() => rows())).resolves.toEqual([])
     await new Promise((r) => setTimeout(r, LATE_MS * 3))
-    expect(rows()).toEqual([1, 3])
+    expect(rows()).toEqual([1])
+
+    batch.later(insert(2))
+    const seen = await new Promise((r) => batch.afterPending(() => r(rows())))
+    expect(seen).toEqual([1, 2])
 
     // and nothing is left behind when the hub closes
     batch.later(insert(4))
     batch.flush()
-    expect(rows()).toEqual([1, 3, 4])
+    expect(rows()).toEqual([1, 2, 4])
   })
 })

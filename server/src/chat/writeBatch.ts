@@ -13,6 +13,8 @@ interface Pending {
  */
 export class WriteBatch {
   private queue: Pending[] = []
+  /** Writes queued with `later`: committed on their own timer, out of the way of the messages. */
+  private lateQueue: Pending[] = []
   private timer: NodeJS.Immediate | null = null
   private lateTimer: NodeJS.Timeout | null = null
 
@@ -29,12 +31,13 @@ export class WriteBatch {
   }
 
   /**
-   * Queues a write that nobody waits for (an acknowledgement): it goes with the next batch, or on
-   * its own within {@link LATE_MS}, so that its commit stays out of the way of the messages.
+   * Queues a write that nobody waits for (an acknowledgement). Such writes gather for up to
+   * {@link LATE_MS} and are committed together, in a transaction of their own: riding with the next
+   * message they would make every message's commit write their pages too.
    */
   later(write: () => void, onError: (err: unknown) => void = () => {}): void {
-    this.queue.push({ write, done: () => {}, failed: onError })
-    if (!this.timer && !this.lateTimer) {
+    this.lateQueue.push({ write, done: () => {}, failed: onError })
+    if (!this.lateTimer) {
       this.lateTimer = setTimeout(() => this.flush(), LATE_MS)
       this.lateTimer.unref()
     }
@@ -45,20 +48,36 @@ export class WriteBatch {
     return new Promise<T>((done, failed) => this.enqueue({ write, done: done as (r: unknown) => void, failed }))
   }
 
-  /** Runs `fn` once everything queued so far is written and answered (at once when nothing is queued). */
+  /**
+   * Runs `fn` once everything queued so far, the late writes too, is written and answered (at once
+   * when nothing is queued).
+   */
   afterPending(fn: () => void): void {
-    if (this.queue.length === 0) return fn()
+    if (this.queue.length === 0 && this.lateQueue.length === 0) return fn()
+    if (this.lateQueue.length) {
+      // brought forward: whoever waits here has a reason to see them stored
+      if (this.lateTimer) clearTimeout(this.lateTimer)
+      this.lateTimer = null
+      this.queue = this.lateQueue.concat(this.queue)
+      this.lateQueue = []
+    }
     // through a promise like the writes before it, so that it also comes after what they go on to do
     this.run(() => undefined).then(fn, fn)
   }
 
-  /** Writes everything queued, now. */
+  /** Writes everything queued, the late writes too, now. */
   flush(): void {
-    if (this.timer) clearImmediate(this.timer)
     if (this.lateTimer) clearTimeout(this.lateTimer)
-    this.timer = null
     this.lateTimer = null
-    const batch = this.queue
+    const late = this.lateQueue
+    this.lateQueue = []
+    this.writeQueued(late)
+  }
+
+  private writeQueued(late: Pending[] = []): void {
+    if (this.timer) clearImmediate(this.timer)
+    this.timer = null
+    const batch = late.length ? late.concat(this.queue) : this.queue
     this.queue = []
     if (batch.length === 0) return
     if (!this.db.open) {
@@ -87,7 +106,7 @@ export class WriteBatch {
 
   private enqueue(p: Pending): void {
     this.queue.push(p)
-    this.timer ??= setImmediate(() => this.flush())
+    this.timer ??= setImmediate(() => this.writeQueued())
   }
 }
 
