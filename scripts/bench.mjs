@@ -169,7 +169,7 @@ async function waitUntil(check, ms) {
 
 // The sequential messages go in slices, the sides taking turns, so that a change in the machine's
 // load while the benchmark runs falls on both sides alike.
-const SLICES = 10
+const SLICES = 20
 
 /**
  * The chat figures of each side. `side.tokens` are the two logins, `side.ids` their user ids,
