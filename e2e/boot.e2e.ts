@@ -77,4 +77,23 @@ test.describe('the sign-in form painted before the app runs', () => {
     await expect(page).toHaveURL(screenUrl(PATHS.home))
     await expect(page.locator('#boot')).toHaveCount(0)
   })
+
+  // The page carries the app's first stylesheet inline: its fonts and pictures must still be found.
+  test('leaves the styles it took in finding their files: the icons show', async ({ page, signInAs }) => {
+    await signInAs(page, 'shop')
+    await page.goto('about:blank')
+    const missing: string[] = []
+    page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(r.url())
+    })
+    page.on('requestfailed', (r) => missing.push(`${r.url()} ${r.failure()?.errorText}`))
+    await open(page, PATHS.home)
+    await expect(page.locator('[data-page="pages/tabBar/index/index"] .van-icon').first()).toBeVisible()
+    const icons = await page.evaluate(async () => {
+      await document.fonts.ready
+      return [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'vant-icon').map((f) => f.status)
+    })
+    expect(icons).toEqual(['loaded'])
+    expect(missing).toEqual([])
+  })
 })

@@ -3,7 +3,7 @@
 // as soon as the HTML arrives. The app then takes over what was typed and tapped there (src/boot).
 import type { Plugin, PluginOption } from 'vite'
 import { pathToFileURL } from 'node:url'
-import { join } from 'node:path'
+import { join, posix } from 'node:path'
 
 export interface EntryScreenOptions {
   /** The screen's source, relative to the app root. */
@@ -35,6 +35,19 @@ function guardScript(path: string, signedInKey: string): string {
 }
 
 const BOOT_CSS = '#boot{display:none;z-index:1}.zb-boot #boot{display:block}'
+
+/**
+ * A stylesheet's relative addresses (fonts, pictures) name files beside the stylesheet; moved into
+ * the page, they must name the same files from where the page is.
+ */
+export function rebaseUrls(css: string, cssFile: string): string {
+  const dir = posix.dirname(cssFile)
+  if (dir === '.') return css
+  return css.replace(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g, (all, quote: string, ref: string) => {
+    if (/^(?:[a-z][a-z0-9+.-]*:|\/|#)/i.test(ref)) return all
+    return `url(${quote}./${posix.normalize(posix.join(dir, ref))}${quote})`
+  })
+}
 
 async function renderScreen(root: string, o: EntryScreenOptions): Promise<string> {
   const { build } = await import('vite')
@@ -99,7 +112,7 @@ export function entryScreenInPage(o: EntryScreenOptions): Plugin {
         for (const f of css) {
           const asset = bundle[f]
           if (asset?.type !== 'asset') throw new Error(`no stylesheet ${f}`)
-          styles.push(String(asset.source))
+          styles.push(rebaseUrls(String(asset.source), f))
           html = html.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="\\./${f.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`), '')
         }
         const markup = await renderScreen(root, o)
