@@ -25,7 +25,7 @@ async function say(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: '发送' }).click()
 }
 
-const unreadOf = (page: Page, name: string) => page.locator('.msg-tab__row', { hasText: name }).locator('.msg-tab__badge')
+const unreadOf = (page: Page, name: string) => page.locator('.msg-tab__row', { hasText: name }).locator('.chat-row__badge')
 
 test.describe('chat between a shop and a DM', () => {
   test('a live conversation both ways, with badges that rise and fall and survive a reload', async ({ browser, freshServer }) => {

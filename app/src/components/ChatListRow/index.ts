@@ -1,0 +1,4 @@
+import ChatListRow from './ChatListRow.vue'
+
+export { ChatListRow }
+export default ChatListRow
