@@ -142,7 +142,7 @@ test.describe('teams: the shop runs its day', () => {
     await confirmPicker(page)
     await tapRow('选择剧本')
     await expect(page.locator('.pick-game__item').first()).toBeVisible()
-    await page.locator('.pick-game__back').click()
+    await page.getByRole('button', { name: '返回' }).click()
     await expect(price).toHaveValue('80')
     await expect(row('人数').locator('.add-team__value')).toHaveText('5人')
     await expect(row('选择剧本').locator('.add-team__value')).toHaveText('午夜列车')

@@ -1,0 +1,4 @@
+import ScenListTop from './ScenListTop.vue'
+
+export { ScenListTop }
+export default ScenListTop
