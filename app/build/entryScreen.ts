@@ -1,6 +1,6 @@
 // The sign-in screen is what most starts show first. The built page carries it already painted: its
 // markup rendered at build time from the screen itself and the CSS it needs inline, so the form shows
-// as soon as the HTML arrives. The app then takes over what was typed and tapped there (src/boot).
+// as soon as the HTML arrives. The app then takes over what was typed and tapped there (src/platform/bootForm.ts).
 import type { Plugin, PluginOption } from 'vite'
 import { pathToFileURL } from 'node:url'
 import { join, posix } from 'node:path'
