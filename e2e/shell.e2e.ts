@@ -100,6 +100,28 @@ test('back with a picker open closes the picker and keeps the screen', async ({ 
   await expect(page.locator('.wallet__month')).toBeVisible()
 })
 
+// the same on the forms' own pickers and dialogs, each opened from its screen
+test('back with a form\'s picker or dialog open closes it and keeps the screen', async ({ page, signInAs }) => {
+  await signInAs(page, 'shop')
+  for (const [path, open, shown] of [
+    ['/pages/views/mine/shop-inform/shop-inform', () => page.getByTestId('open-time').click(), '开始营业时间'],
+    ['/pages/views/mine/game-list/add-game/add-game', () => page.locator('.new-scen__row:visible', { hasText: '剧本难度' }).click(), '剧本难度'],
+    ['/pages/views/mine/game-list/game-list', async () => {
+      await page.locator('[data-testid="scen-card"]:visible').first().click()
+      await page.getByRole('button', { name: '编辑价格' }).click()
+    }, '编辑剧本'],
+  ] as const) {
+    await openScreen(page, path)
+    await open()
+    const popup = page.locator('.van-popup:visible', { hasText: shown })
+    await expect(popup).toBeVisible()
+    const at = page.url()
+    await page.goBack()
+    await expect(popup).toBeHidden()
+    expect(page.url()).toBe(at)
+  }
+})
+
 test('the screens no other screen opens show an empty state with one way on', async ({ page, signInAs }) => {
   await signInAs(page, 'shop')
   for (const [path, text, button, next] of [

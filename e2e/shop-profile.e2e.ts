@@ -152,9 +152,16 @@ test.describe('shop profile', () => {
     const banners = await page.locator('.tile img[alt="店铺宣传图"]').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))
     expect(banners[2]).toMatch(/\/uploads\/[0-9a-f]{32}\.(png|jpg)$/)
 
+    let saves = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/store/saveOrUpdateStore')) saves += 1
+    })
     await page.getByRole('button', { name: '保存' }).click()
     await expect(toast(page)).toHaveText('保存成功')
+    // a second tap while the screen is about to go back saves nothing more
+    await page.getByRole('button', { name: '保存' }).click({ timeout: 300 }).catch(() => {})
     await expect(page).toHaveURL(screenUrl(MINE))
+    expect(saves).toBe(1)
     await expect(page.locator('.store-card__name')).toHaveText('新名字剧本馆（旗舰店）')
 
     await openScreen(page, PROFILE, base)

@@ -2,10 +2,12 @@ import type { ApiResult } from '@/common/http'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { sameValue } from '@/utils/compare'
 
+export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
+
 /**
  * Runs a request under a masked loading indicator, so that nothing else is tapped meanwhile. The
- * reply when the server accepted it (code 1); otherwise null, once the server's reason is shown (a
- * request that got no answer was told of by the API client already).
+ * reply when the server accepted it (code 1); otherwise null, once the user was told why. The API
+ * client tells of code 0 and 2 itself; a request that got no answer is told of here.
  */
 export async function underMask<R extends ApiResult>(title: string, request: () => Promise<R>): Promise<R | null> {
   showLoading({ title, mask: true })
@@ -13,13 +15,12 @@ export async function underMask<R extends ApiResult>(title: string, request: () 
   try {
     res = await request()
   } catch {
-    return null
-  } finally {
     hideLoading()
-  }
-  if (!sameValue(res.code, 1)) {
-    showToast({ title: res.msg, icon: 'none' })
+    showToast({ title: NO_ANSWER_TEXT, icon: 'none' })
     return null
   }
-  return res
+  hideLoading()
+  if (sameValue(res.code, 1)) return res
+  if (!sameValue(res.code, 0) && !sameValue(res.code, 2) && typeof res.msg === 'string' && res.msg) showToast({ title: res.msg, icon: 'none' })
+  return null
 }

@@ -65,17 +65,34 @@ describe('one picture', () => {
 })
 
 describe('picking', () => {
-  it('asks the picker for at most the room left and ignores a second tap while busy', async () => {
-    let release: (v: { tempFilePaths: string[] }) => void = () => {}
-    const choose = vi.fn((_opts?: { count?: number }) => new Promise<{ tempFilePaths: string[] }>((r) => (release = r)))
-    const u = useUploads({ upload: uploader({ p: '/u/p', q: '/u/q' }), choose })
+  it('asks the picker for at most the room left; a second tap while it is open opens it again and wins', async () => {
+    const releases: ((v: { tempFilePaths: string[] }) => void)[] = []
+    const choose = vi.fn((_opts?: { count?: number }) => new Promise<{ tempFilePaths: string[] }>((r) => releases.push(r)))
+    const u = useUploads({ upload: uploader({ p: '/u/p', q: '/u/q', r: '/u/r' }), choose })
+    // a picker that never tells of its closing does not lock the form
     const first = u.pickMany(3, () => {})
-    expect(u.busy.value).toBe(true)
-    expect(await u.pickMany(3, () => {})).toEqual([])
-    expect(choose).toHaveBeenCalledTimes(1)
+    expect(u.busy.value).toBe(false)
+    const second = u.pickMany(3, () => {})
+    expect(choose).toHaveBeenCalledTimes(2)
     expect(choose.mock.calls[0][0]).toMatchObject({ count: 3 })
-    release({ tempFilePaths: ['p', 'q'] })
-    expect(await first).toEqual(['/u/p', '/u/q'])
+    releases[1]({ tempFilePaths: ['p', 'q', 'x', 'y'] })
+    releases[0]({ tempFilePaths: ['r'] })
+    expect(await first).toEqual([])
+    expect(await second).toEqual(['/u/p', '/u/q'])
+    expect(u.busy.value).toBe(false)
+  })
+
+  it('ignores a tap while pictures are uploading', async () => {
+    let release: (v: string) => void = () => {}
+    const upload = vi.fn(() => new Promise<string>((r) => (release = r)))
+    const choose = vi.fn(async () => ({ tempFilePaths: ['p'] }))
+    const u = useUploads({ upload, choose })
+    const first = u.pickOne()
+    await vi.waitFor(() => expect(u.busy.value).toBe(true))
+    expect(await u.pickOne()).toBeNull()
+    expect(choose).toHaveBeenCalledTimes(1)
+    release('/u/p')
+    expect(await first).toEqual({ path: 'p', address: '/u/p' })
     expect(u.busy.value).toBe(false)
   })
 

@@ -101,25 +101,30 @@ export function useUploads(options: UseUploadsOptions = {}): UseUploadsReturn {
     }
   }
 
-  function pickOne(picked?: (path: string) => void): Promise<{ path: string; address: string } | null> {
+  // Only the uploads hold the busy flag: a picker closed without a choice may never say so, and a
+  // flag held through it would lock the form. A later tap opens the picker again and wins.
+  let picking = 0
+  async function pickPaths(count: number): Promise<string[]> {
+    if (busy.value || count <= 0) return []
+    const mine = ++picking
+    const { tempFilePaths } = await choose({ count, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] })
+    return mine === picking && !busy.value ? tempFilePaths.slice(0, count) : []
+  }
+
+  async function pickOne(picked?: (path: string) => void): Promise<{ path: string; address: string } | null> {
+    const [path] = await pickPaths(1)
+    if (!path) return null
     return guarded(null, async () => {
-      const { tempFilePaths } = await choose({ count: 1, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] })
-      const path = tempFilePaths[0]
-      if (!path) return null
       picked?.(path)
       const address = await uploadOne(path)
       return address ? { path, address } : null
     })
   }
 
-  function pickMany(room: number, accepted: (address: string, path: string) => void): Promise<string[]> {
-    return guarded([] as string[], async () => {
-      if (room <= 0) return []
-      const { tempFilePaths } = await choose({ count: room, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] })
-      const paths = tempFilePaths.slice(0, room)
-      if (!paths.length) return []
-      return uploadMany(paths, accepted)
-    })
+  async function pickMany(room: number, accepted: (address: string, path: string) => void): Promise<string[]> {
+    const paths = await pickPaths(room)
+    if (!paths.length) return []
+    return guarded([] as string[], () => uploadMany(paths, accepted))
   }
 
   return { busy, uploadOne, uploadMany, pickOne, pickMany }
