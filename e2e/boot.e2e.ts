@@ -61,6 +61,8 @@ test.describe('the sign-in form painted before the app runs', () => {
   test('never shows on a start that opens another screen', async ({ page }) => {
     const release = await holdTheApp(page)
     await open(page, PATHS.xieyi + '?type=1')
+    // there, and not shown: a page not parsed yet would pass for hidden
+    await expect(page.locator('#boot')).toHaveCount(1)
     await expect(page.locator('#boot')).toBeHidden()
     release()
     await expect(page.locator('[data-page="pages/commonPage/xieyi/xieyi"]')).toBeVisible()
@@ -72,6 +74,7 @@ test.describe('the sign-in form painted before the app runs', () => {
     const release = await holdTheApp(page)
     await page.goto('about:blank')
     await open(page, PATHS.login)
+    await expect(page.locator('#boot')).toHaveCount(1)
     await expect(page.locator('#boot')).toBeHidden()
     release()
     await expect(page).toHaveURL(screenUrl(PATHS.home))

@@ -208,6 +208,16 @@ test.describe('friends', () => {
     await confirmDialog(shop)
     await expect(toast(shop)).toHaveText('举报成功')
     await expect(dialogs(shop)).toHaveCount(0)
+    // back closes the menu, and then the dialog, and keeps the friend's screen
+    await shop.getByRole('button', { name: '更多操作' }).click()
+    await shop.goBack()
+    await expect(shop.getByRole('menuitem', { name: '举报' })).toBeHidden()
+    await shop.getByRole('button', { name: '更多操作' }).click()
+    await shop.getByRole('menuitem', { name: '举报' }).click()
+    await expect(dialogs(shop)).toContainText('确认举报此用户？')
+    await shop.goBack()
+    await expect(dialogs(shop)).toHaveCount(0)
+    await expect(shop).toHaveURL(screenUrl(CHAT_PATHS.friendDetail))
     expect(requests.filter((u) => u.includes('/tarquel-app/'))).toEqual([])
 
     await shop.goBack()

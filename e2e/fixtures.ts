@@ -222,6 +222,17 @@ export async function openScreen(page: Page, pathWithQuery: string, baseURL?: st
 }
 
 /** Signs in through the login screen with the password and waits for the home tab. */
+/** The user accepted the agreement at an earlier start: its popup stays off the home tab. */
+export async function skipAgreement(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    try {
+      localStorage.setItem('agreement', 'true')
+    } catch {
+      // about:blank has no storage
+    }
+  })
+}
+
 export async function signInWithPassword(page: Page, mobile: string, password = DEMO_PASSWORD, baseURL?: string): Promise<void> {
   await openScreen(page, PATHS.login, baseURL)
   await page.getByText('密码登录', { exact: true }).click()

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { expect, openScreen, test } from './fixtures.js'
+import { expect, openScreen, skipAgreement, test } from './fixtures.js'
 
 // Pictures of the team detail, the orders tab and the order details at phone size, for a person to look at.
 const dir = fileURLToPath(new URL('./screenshots/', import.meta.url))
@@ -27,15 +27,7 @@ async function teamId(page: Page, baseURL: string, scenName: string): Promise<st
 }
 
 // the user accepted the agreement at an earlier start: its popup would cover the home tab
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    try {
-      localStorage.setItem('agreement', 'true')
-    } catch {
-      // about:blank has no storage
-    }
-  })
-})
+test.beforeEach(({ page }) => skipAgreement(page))
 
 test.describe('team and order screens at phone size', () => {
   test.beforeAll(() => mkdirSync(dir, { recursive: true }))

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { ACCOUNTS, DEMO_PASSWORD, expect, openScreen, screenUrl, signInWithPassword, startServer, test as base, toast } from './fixtures.js'
+import { ACCOUNTS, DEMO_PASSWORD, expect, openScreen, screenUrl, signInWithPassword, skipAgreement, startServer, test as base, toast } from './fixtures.js'
 
 // Roads through the team detail, the orders tab and the order detail against the demo store.
 // Each test works on its own demo team, so they share one server; it is this file's own, so that
@@ -71,15 +71,7 @@ function card(page: Page, scenName: string) {
 }
 
 // the user accepted the agreement at an earlier start: its popup would cover the home tab
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    try {
-      localStorage.setItem('agreement', 'true')
-    } catch {
-      // about:blank has no storage
-    }
-  })
-})
+test.beforeEach(({ page }) => skipAgreement(page))
 
 test.describe('refund decisions', () => {
   test('approving a refund: the list, the detail, the home figures and the player count follow', async ({ page, signInAs, request, baseURL }) => {
@@ -300,13 +292,7 @@ test('"进入群聊" opens the team group chat from the order detail and from th
   const dmContext = await page.context().browser()!.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
   try {
     const dm = await dmContext.newPage()
-    await dm.addInitScript(() => {
-      try {
-        localStorage.setItem('agreement', 'true')
-      } catch {
-        // about:blank has no storage
-      }
-    })
+    await skipAgreement(dm)
     // DM阿杰 hosts this team
     await signInWithPassword(dm, ACCOUNTS.dm2.mobile, DEMO_PASSWORD, baseURL)
     await openScreen(dm, `${TEAM_DETAIL}?id=${t2.id}`, baseURL)

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { expect, openScreen, test } from './fixtures.js'
+import { expect, openScreen, skipAgreement, test } from './fixtures.js'
 
 const dir = fileURLToPath(new URL('./screenshots/', import.meta.url))
 
@@ -16,18 +16,13 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400)
 }
 
-async function agree(page: Page): Promise<void> {
-  const agree = page.getByRole('button', { name: '同意', exact: true })
-  if (await agree.isVisible().catch(() => false)) await agree.click()
-}
-
 // Pictures of the team screens at phone size, for a person to look at.
 test.describe('team screens at phone size', () => {
   test.beforeAll(() => mkdirSync(dir, { recursive: true }))
 
   test('shop: home, statistics, board, creation', async ({ page, signInAs }) => {
+    await skipAgreement(page)
     await signInAs(page, 'shop')
-    await agree(page)
     await expect(page.locator('.zb-team-card').first()).toBeVisible()
     await settle(page)
     await page.screenshot({ path: `${dir}home-shop.png` })
@@ -63,8 +58,8 @@ test.describe('team screens at phone size', () => {
   })
 
   test('DM: home and board', async ({ page, signInAs }) => {
+    await skipAgreement(page)
     await signInAs(page, 'dm')
-    await agree(page)
     await expect(page.getByText('当日订单', { exact: true })).toBeVisible()
     await settle(page)
     await page.screenshot({ path: `${dir}home-dm.png` })

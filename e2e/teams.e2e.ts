@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { ACCOUNTS, DEMO_PASSWORD, expect, openScreen, recordApi, screenUrl, signInWithPassword, test, toast, type TestServer } from './fixtures.js'
+import { ACCOUNTS, DEMO_PASSWORD, expect, openScreen, recordApi, screenUrl, signInWithPassword, skipAgreement, test, toast, type TestServer } from './fixtures.js'
 
 const API = '/tarquel-app/api/v1/'
 const BOARD = '/pages/tabBar/classify/classify'
@@ -37,9 +37,9 @@ function storeDay(offset: number): [string, string, string] {
 }
 
 async function signIn(page: Page, server: TestServer, role: 'shop' | 'dm'): Promise<void> {
+  // a popup that opened a moment after the check would cover the home tab: it never opens
+  await skipAgreement(page)
   await signInWithPassword(page, ACCOUNTS[role].mobile, DEMO_PASSWORD, server.baseURL)
-  const agree = page.getByRole('button', { name: '同意', exact: true })
-  if (await agree.isVisible().catch(() => false)) await agree.click()
 }
 
 /** Taps the entry `text` of a picker column, stepping over the visible entries until it shows. */
