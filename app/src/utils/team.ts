@@ -91,11 +91,15 @@ export function weekOf(date: string): string[] {
 
 export const MIN_PRICE = 50
 
+/** A field committed as a whole number of at least `min`: empty counts as 0, the fraction is cut. */
+export function wholeAtLeast(value: unknown, min: number): number {
+  const n = Math.trunc(Number(text(value).trim() || 0))
+  return Number.isFinite(n) && n >= min ? n : min
+}
+
 /** A committed price entry: empty counts as 0, cut to a whole number, at least 50. */
 export function normalisePrice(value: unknown): number {
-  const n = Math.trunc(Number(text(value).trim() || 0))
-  if (!Number.isFinite(n) || n < MIN_PRICE) return MIN_PRICE
-  return n
+  return wholeAtLeast(value, MIN_PRICE)
 }
 
 /**

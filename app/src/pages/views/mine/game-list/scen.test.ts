@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { columns, detailPrice, keptTab, typeTabs, wholeAtLeast } from './scen'
+import { wholeAtLeast } from '@/utils/team'
+import { columns, detailPrice, keptTab, typeTabs } from './scen'
 import { normalisePrice } from '@/utils/team'
 
 describe('price fields', () => {

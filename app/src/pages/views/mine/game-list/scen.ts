@@ -69,8 +69,3 @@ export function detailPrice(value: unknown): string {
   return `${String(Number(whole))}.${frac}`
 }
 
-/** A field committed as a whole number of at least `min`: empty counts as 0, the fraction is cut. */
-export function wholeAtLeast(value: unknown, min: number): number {
-  const n = Math.trunc(Number(String(value ?? '').trim() || 0))
-  return Number.isFinite(n) && n >= min ? n : min
-}

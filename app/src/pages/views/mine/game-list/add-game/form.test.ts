@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { chosenInListOrder, draftOf, firstPageError, publicationRange, secondPageError, ymd, type FirstPage } from './form'
+import { localDay } from '@/utils/team'
+import { chosenInListOrder, draftOf, firstPageError, publicationRange, secondPageError, type FirstPage } from './form'
 
 const first: FirstPage = {
   scenName: ' 新本 ',
@@ -48,7 +49,7 @@ describe('first page checks, in order', () => {
 
   it('offers publication dates from 60 years back to 2 years ahead', () => {
     const r = publicationRange(new Date(2024, 1, 29))
-    expect([ymd(r.min), ymd(r.max)]).toEqual(['1964-02-29', '2026-03-01'])
+    expect([localDay(r.min), localDay(r.max)]).toEqual(['1964-02-29', '2026-03-01'])
   })
 })
 

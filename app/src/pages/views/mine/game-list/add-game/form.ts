@@ -77,13 +77,6 @@ export function secondPageError(f: SecondPage): string {
   return ''
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** YYYY-MM-DD of a local date. */
-export function ymd(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
 /** The publication date range: the same day 60 years back to the same day 2 years ahead. */
 export function publicationRange(today: Date): { min: Date; max: Date } {
   const at = (years: number) => new Date(today.getFullYear() + years, today.getMonth(), today.getDate())
