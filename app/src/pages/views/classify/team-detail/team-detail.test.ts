@@ -134,6 +134,22 @@ describe('team detail', () => {
     expect(w.find('.team-detail__dissolve').exists()).toBe(false)
   })
 
+  it('a first load with no answer offers a retry, not "no team"; the retry shows the team', async () => {
+    mocks.store.userType = 1
+    mocks.api.carTeamQueryCartTeamById.mockRejectedValueOnce(new Error('offline'))
+    const w = mount(TeamDetail)
+    mocks.hooks.load({ id: '42' })
+    mocks.hooks.show()
+    await flushPromises()
+    expect(w.text()).not.toContain('暂无车队信息')
+    expect(mocks.helper.showN).toHaveBeenCalledWith('网络异常，请稍后重试')
+    mocks.api.carTeamQueryCartTeamById.mockResolvedValue({ code: 1, msg: '', data: team })
+    await w.find('.team-detail__retry').trigger('click')
+    await flushPromises()
+    expect(w.find('.team-detail__retry').exists()).toBe(false)
+    expect(w.text()).toContain('车队人员（4/6）')
+  })
+
   it('a refused reload keeps what was shown', async () => {
     const w = await open(1)
     mocks.api.carTeamQueryCartTeamById.mockResolvedValue({ code: 0, msg: '车队不存在', data: null })
