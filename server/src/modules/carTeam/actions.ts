@@ -5,7 +5,7 @@ import { addGroupMember, createGroup, deactivateMember, DM as GROUP_DM } from '.
 import type { DB } from '../../db/index.js'
 import { pluckStmt, stmt } from '../../db/stmt.js'
 import { UserError } from '../../envelope.js'
-import { MAX_PRICE_FEN, MIN_PRICE_FEN, toFen } from '../../money.js'
+import { MIN_PRICE_FEN, priceFen } from '../../money.js'
 import { formatDate, formatClock, parseClock, parseDate, partOfDay, zonedTime } from '../../storeTime.js'
 import {
   ENDED,
@@ -24,6 +24,7 @@ import { creditTeamIncome } from './wallet.js'
 
 const HOUR = 3_600_000
 export const TAGLINE_MAX = 100
+const TEAM_PRICE = { bad: '请输入正确的价格，最多两位小数', low: '价格不能低于50元', high: '价格不能超过99999.99元' }
 export const REASON_MAX = 200
 
 interface TeamState {
@@ -238,10 +239,7 @@ export function addTeam(ctx: AppContext, storeId: number, userId: number, input:
   const peopleNum = asWhole(input.peopleNum)
   if (peopleNum === null || peopleNum < 1) throw new UserError('请选择剧本人数')
   if (peopleNum > scen.scen_num) throw new UserError(`人数不能超过剧本人数${scen.scen_num}人`)
-  const priceFen = toFen(input.price)
-  if (priceFen === null) throw new UserError('请输入正确的价格，最多两位小数')
-  if (priceFen < MIN_PRICE_FEN) throw new UserError('价格不能低于50元')
-  if (priceFen > MAX_PRICE_FEN) throw new UserError('价格不能超过99999.99元')
+  const fen = priceFen(input.price, MIN_PRICE_FEN, TEAM_PRICE)
   const tagline = typeof input.carTeamTagline === 'string' ? input.carTeamTagline : ''
   if ([...tagline].length > TAGLINE_MAX) throw new UserError(`宣传语不能超过${TAGLINE_MAX}个字符`)
   const flag = String(input.pubilyFlag ?? '2')
@@ -250,7 +248,7 @@ export function addTeam(ctx: AppContext, storeId: number, userId: number, input:
     if (roomTaken(db, roomId, times.openAt, times.openAt + duration * HOUR)) throw new UserError('该房间在此时段已有车队')
     return insertTeam(
       db,
-      { storeId, createdBy: userId, scenId, roomId, dmIds, times, recomDuration: duration, peopleNum, priceFen, tagline, pubilyFlag: flag },
+      { storeId, createdBy: userId, scenId, roomId, dmIds, times, recomDuration: duration, peopleNum, priceFen: fen, tagline, pubilyFlag: flag },
       now,
     )
   })()

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { DB } from '../../db/index.js'
 import { pluckStmt, stmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
-import { MAX_PRICE_FEN, MIN_PRICE_FEN, toFen } from '../../money.js'
+import { MIN_PRICE_FEN, priceFen, type PriceTexts } from '../../money.js'
 import { isOwnPicture, ownPictures } from '../../pictures.js'
 import { object, text } from '../../schema.js'
 import { parseDate } from '../../storeTime.js'
@@ -19,17 +19,7 @@ import { withMonthSales } from '../order/sales.js'
 const typeId = { type: 'string', title: '剧本分类', pattern: '^\\d{0,15}$', description: '剧本分类无效' }
 export const scenQuerySchema = object({ scenTypeId: typeId, searchWord: text('剧本名称', 50), pageNo, pageSize })
 
-const LOW_PRICE = '剧本价格不能低于50元/人'
-const BAD_PRICE = '请输入正确的剧本价格，最多两位小数'
-
-/** A price in fen from yuan on the wire, at least `min`; throws a clear message otherwise. */
-export function priceFen(yuan: unknown, min: number, lowMsg = LOW_PRICE): number {
-  const fen = toFen(yuan)
-  if (fen === null) throw new UserError(BAD_PRICE)
-  if (fen < min) throw new UserError(lowMsg)
-  if (fen > MAX_PRICE_FEN) throw new UserError('剧本价格过高')
-  return fen
-}
+const SCEN_PRICE: PriceTexts = { bad: '请输入正确的剧本价格，最多两位小数', low: '剧本价格不能低于50元/人', high: '剧本价格过高' }
 
 function inCatalogue(db: DB, storeId: number, scenId: number): boolean {
   return pluckStmt(db, 'SELECT 1 FROM store_scens WHERE store_id = ? AND scen_id = ?').get(storeId, scenId) !== undefined
@@ -60,7 +50,7 @@ export function parsePicked(db: DB, param: unknown): { id: number; fen: number }
     if (library.get(scenId) === undefined) throw new UserError('剧本不存在')
     if (seen.has(scenId)) throw new UserError('剧本重复选择')
     seen.add(scenId)
-    return { id: scenId, fen: priceFen(price, MIN_PRICE_FEN) }
+    return { id: scenId, fen: priceFen(price, MIN_PRICE_FEN, SCEN_PRICE) }
   })
 }
 
@@ -115,7 +105,7 @@ export function checkNewScen(request: FastifyRequest, b: Record<string, unknown>
   const scenPublisher = capped(b.scenPublisher, 30, '请输入发行商', '发行商')
   const scenFrequently = wholeIn(b.scenFrequently, 1, 24, '推荐时长应为1到24小时')
   if (str(b.scenPrice) === '') throw new UserError('请输入价格')
-  const fen = priceFen(b.scenPrice, MIN_PRICE_FEN)
+  const fen = priceFen(b.scenPrice, MIN_PRICE_FEN, SCEN_PRICE)
   const scenTagline = capped(b.scenTagline, 50, '请输入剧本宣传语', '剧本宣传语')
   const scenRecommend = capped(b.scenRecommend, 200, '请输入剧本介绍', '剧本介绍')
   const scenImg = str(b.scenImg)
@@ -248,7 +238,7 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
     async (request) => {
       const storeId = ownStore(request)
       const scenId = Number(request.body.id)
-      const fen = priceFen(request.body.price, 1, '剧本价格必须大于0')
+      const fen = priceFen(request.body.price, 1, { ...SCEN_PRICE, low: '剧本价格必须大于0' })
       const changed = stmt(db, 'UPDATE store_scens SET price_fen = ? WHERE store_id = ? AND scen_id = ?').run(fen, storeId, scenId)
       if (changed.changes === 0) throw new UserError(NOT_IN_STORE)
       return ok(null, '修改成功')
