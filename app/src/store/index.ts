@@ -80,6 +80,10 @@ export function badgeText(sum: number): string {
   return sum >= 100 ? '99+' : String(sum)
 }
 
+// The lists are asked for from several places at once (the tab, the socket's login): a reply to an
+// earlier request must not overwrite a later one's.
+const asked = { userLists: 0, groups: 0 }
+
 export const useStore = defineStore('app', {
   state: (): StoreState => ({
     userInfo: signedOutUser(),
@@ -143,16 +147,20 @@ export const useStore = defineStore('app', {
 
     /** The list changes when the reply arrives; a failed reply changes nothing. */
     async getUserLists(): Promise<void> {
+      const mine = ++asked.userLists
       try {
         const res = await api.getUserLists<Conversation[]>()
+        if (mine !== asked.userLists) return
         if (sameValue(res.code, 1)) this.userLists = Array.isArray(res.data) ? rawList(res.data) : []
       } catch {
         // transport failure: keep the lists
       }
     },
     async getChatGroupList(): Promise<void> {
+      const mine = ++asked.groups
       try {
         const res = await api.getChatGroupList<ChatGroupEntry[]>()
+        if (mine !== asked.groups) return
         if (sameValue(res.code, 1)) this.chatGroupList = Array.isArray(res.data) ? rawList(res.data) : []
       } catch {
         // transport failure: keep the lists

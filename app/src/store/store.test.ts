@@ -163,6 +163,21 @@ describe('actions', () => {
     expect(store.chatGroupList.map((g) => g.id)).toEqual([3, 1, 2])
   })
 
+  it.each([
+    ['getUserLists', 'userLists'],
+    ['getChatGroupList', 'chatGroupList'],
+  ] as const)('%s: the later request wins, whichever reply comes first', async (action, list) => {
+    let first!: (v: unknown) => void
+    vi.mocked(api[action])
+      .mockReturnValueOnce(new Promise((r) => (first = r)) as never)
+      .mockReturnValueOnce(reply(1, [conv('new', 1)]) as never)
+    const older = store[action]()
+    await store[action]()
+    first({ code: 1, msg: '', data: [conv('old', 2)] })
+    await older
+    expect(store[list].map((x) => x.id)).toEqual(['new'])
+  })
+
   it('a transport failure leaves the lists', async () => {
     store.setUserLists([conv('old', 1)])
     vi.mocked(api.getUserLists).mockRejectedValue(new TypeError('offline'))
