@@ -283,7 +283,9 @@ test.describe('voice and group chats', () => {
         await p.locator('.group-list__row', { hasText: '店内工作群' }).click()
         await expect(p.locator('.zb-page:visible .chat__row').first()).toBeVisible()
       }
+      const voices = (p: Page) => p.locator('.zb-page:visible .chat__voice')
       const before = await dm.locator('.zb-page:visible .chat__voice').count()
+      const mineBefore = await voices(shop).count()
       await shop.getByRole('button', { name: '切换到语音输入' }).click()
       const hold = shop.getByRole('button', { name: '按住说话' })
       const box = (await hold.boundingBox())!
@@ -295,7 +297,8 @@ test.describe('voice and group chats', () => {
       await shop.waitForTimeout(1000)
       await shop.mouse.up()
       await shop.waitForTimeout(1500)
-      await expect(shop.locator('.zb-page:visible .chat__voice')).toHaveCount(before)
+      await expect(voices(shop)).toHaveCount(mineBefore)
+      await expect(voices(dm)).toHaveCount(before)
 
       await shop.mouse.down()
       await shop.waitForTimeout(3300)
