@@ -382,3 +382,62 @@ export async function chatLink(page: Page): Promise<{ cut(): Promise<void>; rest
     },
   }
 }
+
+/** Waits for the network, fonts and pictures, and lets transitions end. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(async () => {
+    await document.fonts.ready
+    // lazy pictures of screens under the top one never load: wait for the shown ones, and not forever
+    const shown = [...document.images].filter((img) => !img.complete && img.checkVisibility())
+    const loaded = Promise.all(shown.map((img) => new Promise((done) => img.addEventListener('load', done, { once: true }))))
+    await Promise.race([loaded, new Promise((done) => setTimeout(done, 3000))])
+  })
+  await page.waitForTimeout(400)
+}
+
+/** Taps the entry `text` of a picker column, stepping over the visible entries until it shows. */
+export async function pickInColumn(page: Page, column: number, text: string): Promise<void> {
+  const col = page.locator('.van-popup:visible .van-picker-column').nth(column)
+  const items = col.locator('.van-picker-column__item')
+  const still = async (): Promise<void> => {
+    // the column slides to a tapped entry: measure only once it has stopped
+    await expect
+      .poll(async () => {
+        const before = await col.evaluate((el) => el.querySelector('.van-picker-column__wrapper')?.getAttribute('style') ?? '')
+        await page.waitForTimeout(150)
+        const after = await col.evaluate((el) => el.querySelector('.van-picker-column__wrapper')?.getAttribute('style') ?? '')
+        const frame = await col.boundingBox()
+        return before === after && !!frame && frame.y + frame.height <= (page.viewportSize()?.height ?? 0)
+      })
+      .toBe(true)
+  }
+  for (let round = 0; round < 40; round++) {
+    await still()
+    // the entries inside the column's frame, and the index of the wanted one
+    const { target, visible, texts } = await col.evaluate((el, want) => {
+      const frame = el.getBoundingClientRect()
+      const all = [...el.querySelectorAll('.van-picker-column__item')]
+      const texts = all.map((i) => (i.textContent ?? '').trim())
+      const visible = all.flatMap((i, n) => {
+        const r = i.getBoundingClientRect()
+        return r.top >= frame.top - 1 && r.bottom <= frame.bottom + 1 ? [n] : []
+      })
+      return { target: texts.indexOf(want), visible, texts }
+    }, text)
+    expect(target, `picker entry ${text} in ${texts.join(' ')}`).toBeGreaterThanOrEqual(0)
+    if (!visible.length) continue
+    const best = visible.reduce((a, b) => (Math.abs(b - target) < Math.abs(a - target) ? b : a), visible[0] ?? 0)
+    await items.nth(best).click()
+    if (best === target) {
+      await still()
+      return
+    }
+  }
+  throw new Error(`could not reach ${text}`)
+}
+
+export async function confirmPicker(page: Page): Promise<void> {
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await expect(page.locator('.van-picker:visible')).toHaveCount(0)
+}

@@ -1,24 +1,13 @@
 import type { Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { expect, openScreen, skipAgreement, test } from './fixtures.js'
+import { expect, openScreen, settle, skipAgreement, test } from './fixtures.js'
 
 // Pictures of the team detail, the orders tab and the order details at phone size, for a person to look at.
 const dir = fileURLToPath(new URL('./screenshots/', import.meta.url))
 const ORDERS_TAB = 'pages/tabBar/order/order'
 const FILTERS = ['进行中', '跳车组队中', '已完成', '已取消'] as const
 const STATUS = ['进行中', '跳车组队中', '已完成', '退款申请中', '已退款', '已驳回', '已取消'] as const
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await page.evaluate(async () => {
-    await document.fonts.ready
-    await Promise.all(
-      [...document.images].map((img) => (img.complete ? null : new Promise((done) => img.addEventListener('load', done, { once: true })))),
-    )
-  })
-  await page.waitForTimeout(400)
-}
 
 async function teamId(page: Page, baseURL: string, scenName: string): Promise<string> {
   const res = await page.request.post(`${baseURL}/tarquel-app/api/v1/demo/teams`, { data: { scenName } })

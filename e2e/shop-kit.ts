@@ -2,22 +2,12 @@
 import type { Page } from '@playwright/test'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { settle } from './fixtures.js'
+
+export { settle }
 
 const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url))
 const images = fileURLToPath(new URL('../app/public/static/images/', import.meta.url))
-
-/** Waits for the network, fonts and pictures, and lets transitions end. */
-export async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await page.evaluate(async () => {
-    await document.fonts.ready
-    // lazy pictures of screens under the top one never load: wait for the shown ones, and not forever
-    const shown = [...document.images].filter((img) => !img.complete && img.checkVisibility())
-    const loaded = Promise.all(shown.map((img) => new Promise((done) => img.addEventListener('load', done, { once: true }))))
-    await Promise.race([loaded, new Promise((done) => setTimeout(done, 3000))])
-  })
-  await page.waitForTimeout(400)
-}
 
 /** A picture at phone size under e2e/screenshots/, for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {

@@ -1,14 +1,10 @@
 import type { Page } from '@playwright/test'
-import { expect, openScreen, screenUrl, signInWithPassword, test, toast, ACCOUNTS } from './fixtures.js'
+import { ACCOUNTS, expect, openScreen, pickInColumn, screenUrl, signInWithPassword, test, toast } from './fixtures.js'
 import { picture, settle, shot } from './shop-kit.js'
 
 const MINE = '/pages/tabBar/mine/mine'
 const PROFILE = '/pages/views/mine/shop-inform/shop-inform'
 const RATING = '/pages/views/mine/shop-detail/shop-detail'
-
-async function pickInColumn(page: Page, column: number, text: string): Promise<void> {
-  await page.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click()
-}
 
 test.describe('shop profile', () => {
   test('mine tab of a shop: the store block and its menu; 客服 dials the service number', async ({ page, signInAs }) => {

@@ -1,20 +1,9 @@
 import type { Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { expect, openScreen, test } from './fixtures.js'
+import { expect, openScreen, settle, test } from './fixtures.js'
 
 const dir = fileURLToPath(new URL('./screenshots/', import.meta.url))
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await page.evaluate(async () => {
-    await document.fonts.ready
-    await Promise.all(
-      [...document.images].map((img) => (img.complete ? null : new Promise((done) => img.addEventListener('load', done, { once: true })))),
-    )
-  })
-  await page.waitForTimeout(400)
-}
 
 const MINE = '/pages/views/mine'
 

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { ACCOUNTS, DEMO_PASSWORD, expect, openScreen, recordApi, screenUrl, signInWithPassword, skipAgreement, test, toast, type TestServer } from './fixtures.js'
+import { ACCOUNTS, confirmPicker, DEMO_PASSWORD, expect, openScreen, pickInColumn, recordApi, screenUrl, signInWithPassword, skipAgreement, test, type TestServer, toast } from './fixtures.js'
 
 const API = '/tarquel-app/api/v1/'
 const BOARD = '/pages/tabBar/classify/classify'
@@ -40,52 +40,6 @@ async function signIn(page: Page, server: TestServer, role: 'shop' | 'dm'): Prom
   // a popup that opened a moment after the check would cover the home tab: it never opens
   await skipAgreement(page)
   await signInWithPassword(page, ACCOUNTS[role].mobile, DEMO_PASSWORD, server.baseURL)
-}
-
-/** Taps the entry `text` of a picker column, stepping over the visible entries until it shows. */
-async function pickInColumn(page: Page, column: number, text: string): Promise<void> {
-  const col = page.locator('.van-popup:visible .van-picker-column').nth(column)
-  const items = col.locator('.van-picker-column__item')
-  const still = async (): Promise<void> => {
-    // the column slides to a tapped entry: measure only once it has stopped
-    await expect
-      .poll(async () => {
-        const before = await col.evaluate((el) => el.querySelector('.van-picker-column__wrapper')?.getAttribute('style') ?? '')
-        await page.waitForTimeout(150)
-        const after = await col.evaluate((el) => el.querySelector('.van-picker-column__wrapper')?.getAttribute('style') ?? '')
-        const frame = await col.boundingBox()
-        return before === after && !!frame && frame.y + frame.height <= (page.viewportSize()?.height ?? 0)
-      })
-      .toBe(true)
-  }
-  for (let round = 0; round < 40; round++) {
-    await still()
-    // the entries inside the column's frame, and the index of the wanted one
-    const { target, visible, texts } = await col.evaluate((el, want) => {
-      const frame = el.getBoundingClientRect()
-      const all = [...el.querySelectorAll('.van-picker-column__item')]
-      const texts = all.map((i) => (i.textContent ?? '').trim())
-      const visible = all.flatMap((i, n) => {
-        const r = i.getBoundingClientRect()
-        return r.top >= frame.top - 1 && r.bottom <= frame.bottom + 1 ? [n] : []
-      })
-      return { target: texts.indexOf(want), visible, texts }
-    }, text)
-    expect(target, `picker entry ${text} in ${texts.join(' ')}`).toBeGreaterThanOrEqual(0)
-    if (!visible.length) continue
-    const best = visible.reduce((a, b) => (Math.abs(b - target) < Math.abs(a - target) ? b : a), visible[0] ?? 0)
-    await items.nth(best).click()
-    if (best === target) {
-      await still()
-      return
-    }
-  }
-  throw new Error(`could not reach ${text}`)
-}
-
-async function confirmPicker(page: Page): Promise<void> {
-  await page.locator('.van-popup:visible .van-picker__confirm').click()
-  await expect(page.locator('.van-picker:visible')).toHaveCount(0)
 }
 
 function card(page: Page, scope: string, name: string): Locator {
