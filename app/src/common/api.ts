@@ -1,6 +1,7 @@
 import { apiClient, type ApiData, type ApiResult } from './http'
 
 export type { ApiResult, ApiData, PageData } from './http'
+export { handledByClient } from './http'
 
 export type Method = 'GET' | 'POST'
 /** An identifier as the server sent it. */

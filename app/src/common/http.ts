@@ -79,6 +79,14 @@ function toSearchParams(data: ApiData | undefined): URLSearchParams | undefined 
   return params.toString() ? params : undefined
 }
 
+/**
+ * Whether the client's own rules have dealt with this reply already: code 2 (the sign-in is gone)
+ * and code 0 (its message was shown, or silenced with "noMsg"). Any other failure is the caller's to tell.
+ */
+export function handledByClient(res: Pick<ApiResult, 'code'>): boolean {
+  return sameValue(res.code, 0) || sameValue(res.code, 2)
+}
+
 export class ApiClient {
   readonly baseUrl: string
   private fetchImpl: FetchLike | undefined

@@ -1,4 +1,4 @@
-import type { ApiResult } from '@/common/http'
+import { handledByClient, type ApiResult } from '@/common/http'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { sameValue } from '@/utils/compare'
 
@@ -21,6 +21,6 @@ export async function underMask<R extends ApiResult>(title: string, request: () 
   }
   hideLoading()
   if (sameValue(res.code, 1)) return res
-  if (!sameValue(res.code, 0) && !sameValue(res.code, 2) && typeof res.msg === 'string' && res.msg) showToast({ title: res.msg, icon: 'none' })
+  if (!handledByClient(res) && typeof res.msg === 'string' && res.msg) showToast({ title: res.msg, icon: 'none' })
   return null
 }
