@@ -144,9 +144,9 @@ describe('team detail', () => {
     expect(w.text()).not.toContain('暂无车队信息')
     expect(mocks.helper.showN).toHaveBeenCalledWith('网络异常，请稍后重试')
     mocks.api.carTeamQueryCartTeamById.mockResolvedValue({ code: 1, msg: '', data: team })
-    await w.find('.team-detail__retry').trigger('click')
+    await w.find('.zb-load-failed__retry').trigger('click')
     await flushPromises()
-    expect(w.find('.team-detail__retry').exists()).toBe(false)
+    expect(w.find('.zb-load-failed').exists()).toBe(false)
     expect(w.text()).toContain('车队人员（4/6）')
   })
 
