@@ -2,9 +2,11 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { openDb, type DB } from './db/index.js'
+import type { DB } from './db/index.js'
+import { openDataDir, StartupError } from './db/dataDir.js'
 import { startCheckpointer } from './db/checkpoint.js'
 import { fail, UserError } from './envelope.js'
 import { modules } from './modules/index.js'
@@ -71,6 +73,13 @@ export interface AppOptions {
    * client is built with). @default the client's own origin for everything, no map tiles
    */
   clientAddresses?: ClientAddresses
+  /**
+   * Called once when the database file is found gone or replaced under the running server; writes
+   * are refused from then on, so the caller should stop the process. @default nothing more
+   */
+  onDatabaseLost?: () => void
+  /** How often to check that the database file is still the one opened. @default 2000 */
+  databaseCheckMs?: number
 }
 
 export interface ChatControl {
@@ -174,10 +183,16 @@ export function clientCacheControl(path: string): string {
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir ?? './data')
-  mkdirSync(dataDir, { recursive: true })
+  const store = openDataDir(dataDir)
+  const db = store.db
   const uploadsDir = join(dataDir, 'uploads')
-  mkdirSync(uploadsDir, { recursive: true })
-  const db = openDb(join(dataDir, 'zelbin.sqlite'))
+  try {
+    mkdirSync(uploadsDir, { recursive: true })
+  } catch (e) {
+    db.close()
+    store.release()
+    throw new StartupError(`DATA_DIR ${dataDir} is not writable (${(e as { code?: string }).code ?? 'error'} ${uploadsDir}): set DATA_DIR to a folder this user may write`)
+  }
   const checkpointer = options.backgroundCheckpoint ? startCheckpointer(db) : null
 
   const app = Fastify({
@@ -211,9 +226,34 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('db', db)
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null)
+  // A database deleted or replaced under the server would take every later write with it, receipts
+  // and all: once that is seen, writes are refused and the owner is told to stop the process.
+  let lost = false
+  const checkDatabase = () => {
+    if (lost || !db.open || store.stillOurs()) return
+    lost = true
+    clearInterval(watch)
+    db.pragma('query_only = ON')
+    app.log.error({ file: store.file }, 'the database file is gone or was replaced: writes are refused')
+    options.onDatabaseLost?.()
+  }
+  const watch = setInterval(checkDatabase, options.databaseCheckMs ?? 2000)
+  watch.unref()
+  // A look at the file costs microseconds: every write request takes one, so none is told "成功" in between.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'GET' || request.method === 'HEAD') return
+    checkDatabase()
+    if (lost) return reply.status(200).send(fail('服务器繁忙，请稍后再试'))
+  })
   app.addHook('onClose', async () => {
+    clearInterval(watch)
     await checkpointer?.stop()
-    db.close()
+    try {
+      if (!lost) db.pragma('wal_checkpoint(TRUNCATE)')
+    } finally {
+      db.close()
+      store.release()
+    }
   })
 
   // An empty JSON body counts as {}: the client posts some operations without data.
@@ -243,6 +283,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       return reply.status(200).send(fail(msg))
     }
     request.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed')
+    if (err.code?.startsWith('SQLITE_')) checkDatabase()
     return reply.status(200).send(fail('服务器繁忙，请稍后再试'))
   })
   securityHeaders(app, { apiPrefix: API_PREFIX, clientDir: clientDirOf(options), addresses: options.clientAddresses ?? {} })
@@ -250,8 +291,40 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在')))
 
   // Room for an over-long paste to get a receipt with its reason instead of a closed socket.
-  await app.register(websocket, { options: { maxPayload: 256 * 1024 } })
+  app.get('/healthz', (_request, reply) => {
+    reply.header('cache-control', 'no-store')
+    return healthy() ? { status: 'ok' } : reply.status(503).send({ status: 'unavailable' })
+  })
+  // Healthy means a write really commits: a full disk or a read-only file fails here first.
+  const probe = db.prepare('INSERT INTO health_probe (id, checked_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at')
+  const healthy = () => {
+    if (lost || !db.open) return false
+    try {
+      probe.run(Date.now())
+      return true
+    } catch {
+      checkDatabase()
+      return false
+    }
+  }
+
+  // Room for an over-long paste to get a receipt with its reason instead of a closed socket.
+  await app.register(websocket, {
+    options: { maxPayload: 256 * 1024 },
+    // Going away (1001) tells the client to come back later, rather than that something broke.
+    preClose(done) {
+      for (const client of this.websocketServer.clients) client.close(1001, 'server shutting down')
+      this.websocketServer.close()
+      done()
+    },
+  })
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } })
+
+  // REST replies only: the client's files come compressed from the build, pictures do not shrink.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(API_PREFIX)) route.compress = false
+  })
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
 
   for (const mod of modules) await app.register(mod, { prefix: API_PREFIX })
   await app.register(chatHub)
