@@ -1,5 +1,6 @@
 // npm start: install what is missing, build the client, run the server with the demo store.
-import { buildClient, buildServer, ensureInstalled, productServer, root, run } from './lib.mjs'
+import { spawn } from 'node:child_process'
+import { buildClient, buildServer, ensureInstalled, productServer, root } from './lib.mjs'
 
 ensureInstalled()
 buildClient()
@@ -21,4 +22,12 @@ Zelbin联盟商家端 — demo store
   SMS codes are printed below as "sms mobile=… event=… code=…"
 `)
 const server = productServer()
-process.exit(run(server.cmd, server.args, { cwd: root, env }))
+const child = spawn(server.cmd, server.args, { cwd: root, env, stdio: 'inherit' })
+// The server stops gracefully by itself: signals are passed on, and this process waits for it to
+// finish rather than leaving it behind (a Ctrl-C arriving twice at once counts once there).
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
+child.on('error', (e) => {
+  console.error(`the server could not be started: ${e.message}`)
+  process.exit(1)
+})
+child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)))

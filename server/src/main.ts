@@ -86,9 +86,12 @@ function stop(code: number, why: string): void {
     app.log.warn(`still busy after ${GRACE_MS / 1000} s: stopping anyway`)
     process.exit(code || 1)
   }, GRACE_MS)
+  // A keep-alive connection whose request finishes during the close would otherwise hold it open.
+  const idle = setInterval(() => app.server.closeIdleConnections(), 100)
   app.close().then(
     () => {
       clearTimeout(late)
+      clearInterval(idle)
       app.log.info('stopped')
       process.exit(code)
     },
