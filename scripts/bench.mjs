@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { buildClient, buildServer, ensureChromium, ensureInstalled, productServer, root } from './lib.mjs'
+import { buildClient, buildServer, ensureChromium, ensureInstalled, productServer, root, SERVER_ALLOCATOR } from './lib.mjs'
 
 ensureInstalled()
 const only = process.argv.slice(2)
@@ -421,7 +421,9 @@ try {
   const server = productServer()
   // BENCH_SERVER_ARGS="--cpu-prof" profiles the product under the load
   const nodeArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean)
+  // both sides with the allocator settings of npm start
   const product = await startProcess(server.cmd, [...nodeArgs, ...server.args], {
+    ...SERVER_ALLOCATOR,
     HOST: '127.0.0.1',
     PORT: '0',
     DATA_DIR: productData,
@@ -434,7 +436,7 @@ try {
   const pageFile = join(work, 'bare-login.html')
   if (chromium) await barePage(product.url, chromium, pageFile)
   else writeFileSync(pageFile, '<!doctype html><title>bare</title>')
-  const floor = await startProcess(process.execPath, [join(root, 'scripts', 'bench-floor.mjs'), floorData, pageFile, clientDir], {}, /floor listening on (http:\/\/\S+)/)
+  const floor = await startProcess(process.execPath, [join(root, 'scripts', 'bench-floor.mjs'), floorData, pageFile, clientDir], SERVER_ALLOCATOR, /floor listening on (http:\/\/\S+)/)
 
   await sleep(3000)
   const memory = { product: rssMb(product.child.pid), floor: rssMb(floor.child.pid) }

@@ -98,6 +98,14 @@ export function buildServer() {
   }
 }
 
+/**
+ * The C allocator's settings the server runs with. By default glibc, once a large block (the 16 MB of
+ * an scrypt hash) has been freed, keeps later large blocks in its heap for good: the demo seed's
+ * hashes and pictures stayed resident, some 30 MB. Large blocks mapped on their own go back at once.
+ * A value set in the environment wins.
+ */
+export const SERVER_ALLOCATOR = { MALLOC_MMAP_THRESHOLD_: '131072' }
+
 /** The command that runs the built server, as `npm start` does. */
 export function productServer() {
   return { cmd: process.execPath, args: [join(root, 'server', 'dist', 'main.js')] }

@@ -1,12 +1,13 @@
 // npm start: install what is missing, build the client, run the server with the demo store.
 import { spawn } from 'node:child_process'
-import { buildClient, buildServer, ensureInstalled, productServer, root } from './lib.mjs'
+import { buildClient, buildServer, ensureInstalled, productServer, root, SERVER_ALLOCATOR } from './lib.mjs'
 
 ensureInstalled()
 buildClient()
 buildServer()
 
 const env = {
+  ...SERVER_ALLOCATOR,
   DEMO: '1',
   DATA_DIR: 'data',
   ...process.env,
