@@ -290,7 +290,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在')))
 
-  // Room for an over-long paste to get a receipt with its reason instead of a closed socket.
   app.get('/healthz', (_request, reply) => {
     reply.header('cache-control', 'no-store')
     return healthy() ? { status: 'ok' } : reply.status(503).send({ status: 'unavailable' })
@@ -344,7 +343,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       root: clientDir,
       prefix: '/',
       decorateReply: false,
-      wildcard: false,
+      // one route for the whole build: a route per file (some 650 of them, with their .br and .gz) held 20 MB
+      wildcard: true,
       // the build leaves .br and .gz beside each text file: sent as they lie, no CPU per request
       preCompressed: true,
       cacheControl: false,
