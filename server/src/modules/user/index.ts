@@ -8,6 +8,7 @@ import { captcha, event, mobile, object, text, userTypeField } from '../../schem
 import type { SmsCodes, SmsEvent } from '../../sms/index.js'
 import { DM, findUserById, findUserByMobile, isMerchant, setPassword, toUserVo, type UserRow } from './users.js'
 import { stmt } from '../../db/stmt.js'
+import { areaCodeField, checkAvatar, sexField } from '../../profile.js'
 
 interface LoginBody {
   mobile: string
@@ -202,17 +203,18 @@ export const userModule: FastifyPluginAsync = async (app) => {
         body: object({
           avatar: text('头像', 512),
           username: text('昵称', 32),
-          sex: text('性别', 8),
+          sex: sexField,
           signature: text('签名', 100),
           areacName: text('地区', 50),
           areapName: text('地区', 50),
-          areaCode: text('地区编码', 20),
+          areaCode: areaCodeField,
           areap: text('地区', 50),
         }),
       },
     },
     async (request) => {
       const b = request.body
+      checkAvatar(request, b.avatar)
       const sets: string[] = []
       const values: (string | number)[] = []
       const put = (column: string, value: string | undefined) => {
