@@ -88,7 +88,9 @@ export interface ChatControl {
 
 export interface AppContext {
   db: DB
-  options: Required<Pick<AppOptions, 'demo' | 'demoPassword' | 'allowedOrigins' | 'chatPingIntervalMs'>>
+  options: Required<Pick<AppOptions, 'demo' | 'demoPassword' | 'allowedOrigins' | 'chatPingIntervalMs' | 'trustProxy'>>
+  /** This server's configured public origins (the client's REST server setting). */
+  publicOrigins: string[]
   dataDir: string
   uploadsDir: string
   now: () => number
@@ -208,7 +210,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       demoPassword: options.demoPassword ?? '123456',
       allowedOrigins: options.allowedOrigins ?? [],
       chatPingIntervalMs: options.chatPingIntervalMs ?? 30_000,
+      trustProxy: options.trustProxy ?? false,
     },
+    publicOrigins: options.clientAddresses?.apiOrigin ? [options.clientAddresses.apiOrigin] : [],
     dataDir,
     uploadsDir,
     now,
