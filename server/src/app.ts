@@ -15,18 +15,24 @@ import { validationMessage } from './schema.js'
 import { checkTimeZone, DEFAULT_STORE_TZ } from './storeTime.js'
 import { consoleDriver, gatewayDriver, smsCodes, type SmsCodes, type SmsDriver } from './sms/index.js'
 import {
+  codeRequestCounter,
+  DEFAULT_CODE_REQUEST_LIMITS,
   DEFAULT_SIGN_IN_LIMITS,
   DEFAULT_UPLOAD_LIMITS,
   rateCounter,
   signInGuard,
+  type CodeRequestLimits,
   type RateCounter,
   type SignInGuard,
   type SignInLimits,
   type UploadLimits,
 } from './limits.js'
+import { jsonBodyParser } from './body.js'
 import { securityHeaders, type ClientAddresses } from './headers.js'
 
 export const API_PREFIX = '/tarquel-app/api/v1'
+/** Bytes of a JSON body; uploads are multipart and have their own limit. */
+export const JSON_BODY_LIMIT = 256 * 1024
 
 export interface AppOptions {
   /**
@@ -64,8 +70,10 @@ export interface AppOptions {
   smsGatewayUrl?: string
   /** Bearer token for the SMS gateway. */
   smsGatewayToken?: string
-  /** Failed sign-in attempts allowed per number and per client address within a window. @default 5, 20, 15 minutes */
+  /** Failed sign-in attempts allowed per number and address, per number, per address within a window. @default 5, 30, 20, 15 minutes */
   signInLimits?: Partial<SignInLimits>
+  /** Code requests allowed per client address and codes per number. @default 10 an hour, 10 a day */
+  codeRequestLimits?: Partial<CodeRequestLimits>
   /** Uploads allowed per user within a window. @default 30 per minute */
   uploadLimits?: Partial<UploadLimits>
   /**
@@ -89,7 +97,9 @@ export interface ChatControl {
 
 export interface AppContext {
   db: DB
-  options: Required<Pick<AppOptions, 'demo' | 'demoPassword' | 'allowedOrigins' | 'chatPingIntervalMs'>>
+  options: Required<Pick<AppOptions, 'demo' | 'demoPassword' | 'allowedOrigins' | 'chatPingIntervalMs' | 'trustProxy'>>
+  /** This server's configured public origins (the client's REST server setting). */
+  publicOrigins: string[]
   dataDir: string
   uploadsDir: string
   now: () => number
@@ -101,6 +111,8 @@ export interface AppContext {
   sms: SmsCodes | null
   /** Locks numbers and addresses after too many failed sign-in attempts. */
   signIn: SignInGuard
+  /** Counts a code request of a client address; false when it asked too often. */
+  codeRequest: (address: string) => boolean
   /** Uploads per user within `uploadLimits.windowMs`. */
   uploads: RateCounter
   uploadLimits: UploadLimits
@@ -205,6 +217,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const now = options.now ?? Date.now
   const smsDriver = pickSmsDriver(options, demo)
   const uploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits }
+  const codeLimits = { ...DEFAULT_CODE_REQUEST_LIMITS, ...options.codeRequestLimits }
   const ctx: AppContext = {
     db,
     options: {
@@ -212,14 +225,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       demoPassword: options.demoPassword ?? '123456',
       allowedOrigins: options.allowedOrigins ?? [],
       chatPingIntervalMs: options.chatPingIntervalMs ?? 30_000,
+      trustProxy: options.trustProxy ?? false,
     },
+    publicOrigins: options.clientAddresses?.apiOrigin ? [options.clientAddresses.apiOrigin] : [],
     dataDir,
     uploadsDir,
     now,
     storeTz: checkTimeZone(options.storeTz ?? DEFAULT_STORE_TZ),
     chat: { disconnectUser: () => {} },
-    sms: smsDriver ? smsCodes(db, smsDriver, now) : null,
+    sms: smsDriver ? smsCodes(db, smsDriver, now, codeLimits) : null,
     signIn: signInGuard(db, now, { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
+    codeRequest: codeRequestCounter(db, now, codeLimits),
     uploads: rateCounter(db, now, uploadLimits.windowMs),
     uploadLimits,
   }
@@ -256,13 +272,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }
   })
 
-  // An empty JSON body counts as {}: the client posts some operations without data.
-  const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, {})
-    jsonParser(request, String(body), done)
-  })
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, jsonBodyParser(app))
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {}
   })

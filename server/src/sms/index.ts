@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/index.js'
 import type { SmsDriver, SmsEvent } from './drivers.js'
-import { stmt } from '../db/stmt.js'
+import { pluckStmt, stmt } from '../db/stmt.js'
 
 export type { SmsDriver, SmsEvent } from './drivers.js'
 export { consoleDriver, gatewayDriver } from './drivers.js'
@@ -39,17 +39,31 @@ interface CodeRow {
   tries: number
 }
 
-export function smsCodes(db: DB, driver: SmsDriver, now: () => number): SmsCodes {
+export interface SendLimits {
+  /** Codes sent to one number within `mobileWindowMs`, whatever their event. @default 10 */
+  perMobile: number
+  /** @default 24 hours */
+  mobileWindowMs: number
+}
+
+export const DEFAULT_SEND_LIMITS: SendLimits = { perMobile: 10, mobileWindowMs: 24 * 60 * 60 * 1000 }
+
+export function smsCodes(db: DB, driver: SmsDriver, now: () => number, limits: SendLimits = DEFAULT_SEND_LIMITS): SmsCodes {
   return {
     async issue(mobile, event, userId) {
       const t = now()
-      const recent = stmt(db, 'SELECT 1 FROM sms_codes WHERE mobile = ? AND event = ? AND created_at > ? LIMIT 1')
-        .get(mobile, event, t - RESEND_INTERVAL_MS)
-      if (recent) return { ok: false, reason: 'tooSoon', msg: '发送过于频繁，请稍后再试' }
-
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const salt = randomBytes(16).toString('hex')
-      const id = db.transaction(() => {
+      // Checked and written in one step: requests in flight together cannot all pass.
+      const id = db.transaction((): number | bigint | IssueResult => {
+        const recent = stmt(db, 'SELECT 1 FROM sms_codes WHERE mobile = ? AND event = ? AND created_at > ? LIMIT 1')
+          .get(mobile, event, t - RESEND_INTERVAL_MS)
+        if (recent) return { ok: false, reason: 'tooSoon', msg: '发送过于频繁，请稍后再试' }
+        const sent = pluckStmt(db, 'SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?').get(
+          mobile,
+          t - limits.mobileWindowMs,
+        ) as number
+        if (sent >= limits.perMobile) return { ok: false, reason: 'tooSoon', msg: '该手机号获取验证码次数过多，请明天再试' }
         stmt(db, 'UPDATE sms_codes SET status = ? WHERE mobile = ? AND event = ? AND status = ?').run(
           VOID,
           mobile,
@@ -61,7 +75,8 @@ export function smsCodes(db: DB, driver: SmsDriver, now: () => number): SmsCodes
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(mobile, event, userId, hashCode(code, salt).toString('hex'), salt, t, t + CODE_TTL_MS).lastInsertRowid
-      })()
+      }).immediate()
+      if (typeof id === 'object') return id
       try {
         await driver.send(mobile, event, code)
       } catch (err) {

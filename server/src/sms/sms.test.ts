@@ -6,8 +6,11 @@ import { CODE_TTL_MS, gatewayDriver, MAX_TRIES, RESEND_INTERVAL_MS } from './ind
 
 let t: TestApp
 beforeAll(async () => {
-  // These tests are about the codes themselves: the sign-in lock (its own tests) must not answer first.
-  t = await testApp({ signInLimits: { perMobile: 1000, perAddress: 1000 } })
+  // These tests are about the codes themselves: the sign-in and request limits (their own tests) must not answer first.
+  t = await testApp({
+    signInLimits: { perPair: 1000, perMobile: 1000, perAddress: 1000 },
+    codeRequestLimits: { perAddress: 1000, perMobile: 1000 },
+  })
 })
 afterAll(() => t.close())
 

@@ -4,7 +4,7 @@ import { expired, fail, ok, UserError } from '../../envelope.js'
 import { event, mobile, object, userTypeField } from '../../schema.js'
 import type { SmsEvent } from '../../sms/index.js'
 import { DM, findUserByMobile, isMerchant } from '../user/users.js'
-import { AttemptFailed, guardAttempt } from '../../limits.js'
+import { limitCodeRequest } from '../../limits.js'
 
 interface SendBody {
   mobile: string
@@ -34,13 +34,13 @@ export const smsModule: FastifyPluginAsync = async (app) => {
         if (!user) return expired()
         userId = user.id
       }
-      // Asking for codes tells which numbers are registered: limited like the sign-in itself.
-      return guardAttempt(app.ctx.signIn, m, request.ip, async () => {
+      // Asking for codes tells which numbers are registered: counted per address before any look-up.
+      return limitCodeRequest(app.ctx.codeRequest, request.ip, async () => {
         if (ev === 'changePhone') {
-          if (findUserByMobile(db, m)) throw new AttemptFailed('该手机号已被使用')
+          if (findUserByMobile(db, m)) throw new UserError('该手机号已被使用')
         } else {
           const row = findUserByMobile(db, m)
-          if (!row || !isMerchant(row)) throw new AttemptFailed('该手机号未注册')
+          if (!row || !isMerchant(row)) throw new UserError('该手机号未注册')
           if (ev === 'login' && row.user_type === DM && row.freeze_flag !== 0) {
             throw new UserError('该账号已被冻结，请联系店家')
           }

@@ -8,6 +8,7 @@ import { captcha, event, mobile, object, text, userTypeField } from '../../schem
 import type { SmsCodes, SmsEvent } from '../../sms/index.js'
 import { DM, findUserById, findUserByMobile, isMerchant, setPassword, toUserVo, type UserRow } from './users.js'
 import { stmt } from '../../db/stmt.js'
+import { areaCodeField, checkAvatar, sexField } from '../../profile.js'
 
 interface LoginBody {
   mobile: string
@@ -79,13 +80,12 @@ export const userModule: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { mobile: m, password } = request.body
-      return guardAttempt(guard, m, request.ip, async () => {
+      return guardAttempt(guard, 'password', m, request.ip, async () => {
         const row = findUserByMobile(db, m)
         const right = await verifyPassword(password, row?.password_hash)
         if (!row || !right) throw new AttemptFailed(WRONG_LOGIN)
         // A reset or change while the hash was being checked makes the old password worthless.
         if (findUserById(db, row.id)?.password_hash !== row.password_hash) throw new AttemptFailed(WRONG_LOGIN)
-        guard.succeeded(m)
         assertMaySignIn(row)
         return signIn(row)
       })
@@ -101,11 +101,10 @@ export const userModule: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { mobile: m, captcha: code } = request.body
-      return guardAttempt(guard, m, request.ip, () => {
+      return guardAttempt(guard, 'code', m, request.ip, () => {
         const row = findUserByMobile(db, m)
         if (!row || !isMerchant(row)) throw new AttemptFailed(NOT_REGISTERED)
         checkCode(app.ctx.sms, m, 'login', code)
-        guard.succeeded(m)
         assertMaySignIn(row)
         return signIn(row)
       })
@@ -135,12 +134,11 @@ export const userModule: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { mobile: m, password, captcha: code } = request.body
-      return guardAttempt(guard, m, request.ip, async () => {
+      return guardAttempt(guard, 'code', m, request.ip, async () => {
         const row = findUserByMobile(db, m)
         if (!row || !isMerchant(row)) throw new AttemptFailed(NOT_REGISTERED)
         // The code first: a wrong one must not cost a password hash.
         checkCode(app.ctx.sms, m, 'forget', code)
-        guard.succeeded(m)
         setPassword(db, row.id, await hashPassword(password), now())
         // Whoever knew the old password is signed out everywhere.
         endUserSessions(app.ctx, row.id)
@@ -163,11 +161,14 @@ export const userModule: FastifyPluginAsync = async (app) => {
     async (request) => {
       const row = findUserById(db, me(request).id)
       if (!row) return expired()
-      if (!(await verifyPassword(request.body.oldPassword, row.password_hash))) throw new UserError('原密码错误')
-      setPassword(db, row.id, await hashPassword(request.body.newPassword), now())
-      // Every other session ends; the one that made the change stays signed in.
-      endUserSessions(app.ctx, row.id, hashToken(tokenOf(request) ?? ''))
-      return ok(null, '修改密码成功')
+      // A stolen session must not become a way around the sign-in limits.
+      return guardAttempt(guard, 'password', row.mobile, request.ip, async () => {
+        if (!(await verifyPassword(request.body.oldPassword, row.password_hash))) throw new AttemptFailed('原密码错误')
+        setPassword(db, row.id, await hashPassword(request.body.newPassword), now())
+        // Every other session ends; the one that made the change stays signed in.
+        endUserSessions(app.ctx, row.id, hashToken(tokenOf(request) ?? ''))
+        return ok(null, '修改密码成功')
+      })
     },
   )
 
@@ -202,17 +203,18 @@ export const userModule: FastifyPluginAsync = async (app) => {
         body: object({
           avatar: text('头像', 512),
           username: text('昵称', 32),
-          sex: text('性别', 8),
+          sex: sexField,
           signature: text('签名', 100),
           areacName: text('地区', 50),
           areapName: text('地区', 50),
-          areaCode: text('地区编码', 20),
+          areaCode: areaCodeField,
           areap: text('地区', 50),
         }),
       },
     },
     async (request) => {
       const b = request.body
+      checkAvatar(request, b.avatar)
       const sets: string[] = []
       const values: (string | number)[] = []
       const put = (column: string, value: string | undefined) => {

@@ -147,10 +147,10 @@ describe('account changes', () => {
     const token = await t.login('13800000002', '123456')
     const h = { TOKEN: token }
     const name = "Robert'); DROP TABLE users;--"
-    const r = await t.post('user/userUpdate', { avatar: '/uploads/x.png', username: name, sex: '', signature: '', areacName: '', areapName: '', areaCode: '', areap: '' }, h)
+    const r = await t.post('user/userUpdate', { avatar: '/uploads/demo-avatar-1.png', username: name, sex: '', signature: '', areacName: '', areapName: '', areaCode: '', areap: '' }, h)
     expect(r).toMatchObject({ code: 1, msg: '保存成功' })
     const info = await t.post('dm/queryDmUserInfo', undefined, h)
-    expect(info.data).toMatchObject({ username: name, nickname: name, avatar: '/uploads/x.png', mobile: '13800000002' })
+    expect(info.data).toMatchObject({ username: name, nickname: name, avatar: '/uploads/demo-avatar-1.png', mobile: '13800000002' })
     expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(15)
   })
 
