@@ -8,6 +8,7 @@ import { openDb, type DB } from './db/index.js'
 import { startCheckpointer } from './db/checkpoint.js'
 import { fail, UserError } from './envelope.js'
 import { modules } from './modules/index.js'
+import { sharePage } from './modules/share/index.js'
 import { chatHub } from './chat/index.js'
 import { validationMessage } from './schema.js'
 import { checkTimeZone, DEFAULT_STORE_TZ } from './storeTime.js'
@@ -254,6 +255,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } })
 
   for (const mod of modules) await app.register(mod, { prefix: API_PREFIX })
+  // the page a shared team link names, outside the REST base
+  await app.register(sharePage)
   await app.register(chatHub)
 
   // Stored pictures never change under their name (every upload gets a new one): cache them for good.

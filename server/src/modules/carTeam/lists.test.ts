@@ -110,8 +110,9 @@ describe('order lists of the seeded store', () => {
     expect((await t.post('carTeam/finishOrder', { carTeamId: x.id }, shop)).code).toBe(1)
     for (const [who, path] of [[shop, 'carTeam/queryTeamOrder'], [lin, 'carTeam/queryDmOrderList']] as const) {
       for (const body of [{ type: 2 }, { type: 2, pageNo: 1, pageSize: 20 }]) {
-        const data = (await t.post(path, body, who)).data as ({ orderCarTeamVOList: Entry[] } | Entry)[]
-        const entries = data.flatMap((e) => ('orderCarTeamVOList' in e ? e.orderCarTeamVOList : [e]))
+        const data = (await t.post(path, body, who)).data as Entry[]
+        // the shop's list comes in day groups, the DM's flat
+        const entries = data.flatMap((e) => (Array.isArray(e.orderCarTeamVOList) ? (e.orderCarTeamVOList as Entry[]) : [e]))
         expect(entries.filter((e) => e.teamId === String(x.id)).map((e) => [e.orderId, e.status, e.orderStatus])).toEqual([
           [String(x.orderIds[1]), 6, 3],
         ])
