@@ -3,8 +3,8 @@ import type { AppContext } from '../../app.js'
 import { createSession } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import { pluckStmt, stmt } from '../../db/stmt.js'
-import { demoJoin, demoLeave } from '../../demo/players.js'
-import { formatClock, formatDate } from '../../storeTime.js'
+import { demoJoin, demoLeave, demoStart } from '../../demo/players.js'
+import { formatDate } from '../../storeTime.js'
 import { endTeam, finishTeam, formTeam, insertTeam, teamTimes } from './actions.js'
 
 const DAY = 24 * 3_600_000
@@ -102,10 +102,7 @@ export function fixtureTeam(ctx: AppContext, state: FixtureState, opts: { priceF
 
 /** Moves a team's start (and its deadline and end) to `at`, as if it had been published for then. */
 export function startedAt(ctx: AppContext, id: number, at: number): void {
-  stmt(ctx.db,
-    `UPDATE car_teams SET open_at = ?, open_car_date = ?, open_car_time = ?, deadline_at = ? - 3600000,
-            end_at = ? + recom_duration * 3600000 WHERE id = ?`,
-  ).run(at, formatDate(at, ctx.storeTz), formatClock(at, ctx.storeTz), at, at, id)
+  demoStart(ctx, 1, id, (ctx.now() - at) / 60_000)
 }
 
 export function teamSnapshot(db: DB, id: number) {
