@@ -79,7 +79,7 @@ test.describe('refund decisions', () => {
     await signInAs(page, 'shop')
     const before = await call<{ alreadyToDayAmount: number }>(page, 'carTeam/queryStoreSpeed')
     expect(before.code).toBe(1)
-    await expect(page.getByText(`当日销售额：¥ ${before.data.alreadyToDayAmount}`)).toBeVisible()
+    await expect(page.getByText(`当日销售额：¥${before.data.alreadyToDayAmount.toFixed(2)}`)).toBeVisible()
 
     await openOrders(page, '跳车组队中')
     const request5 = card(page, '星河彼岸')
@@ -102,7 +102,7 @@ test.describe('refund decisions', () => {
 
     await request5.getByRole('button', { name: '查看详情' }).click()
     await expect(page.locator('.order-blocks__step').last()).toHaveText('已退款')
-    await expect(page.getByText('合计金额：￥')).toBeVisible()
+    await expect(page.getByText('合计金额：¥')).toBeVisible()
     await expect(page.getByRole('button', { name: '同意', exact: true })).toHaveCount(0)
 
     const team = await demo<{ orders: Array<{ status: number; refundedFen: number; sumFen: number }> }>(request, baseURL!, 'team', {
@@ -116,7 +116,7 @@ test.describe('refund decisions', () => {
     expect(Math.round(before.data.alreadyToDayAmount * 100) - Math.round(after.data.alreadyToDayAmount * 100)).toBe(refunded[0].sumFen)
     await page.goBack()
     await page.locator('.zb-tabbar').getByText('首页', { exact: true }).click()
-    await expect(page.getByText(`当日销售额：¥ ${after.data.alreadyToDayAmount}`)).toBeVisible()
+    await expect(page.getByText(`当日销售额：¥${after.data.alreadyToDayAmount.toFixed(2)}`)).toBeVisible()
 
     await openScreen(page, `${TEAM_DETAIL}?id=${t5.id}`)
     await expect(page.getByText(`车队人员（${t5.joiner - 1}/${t5.peopleNum}）`)).toBeVisible()
@@ -249,12 +249,19 @@ test("changing a team's DMs from its detail", async ({ page, signInAs, request, 
   await expect(dms).not.toContainText('DM阿杰')
 })
 
-test("a DM finishes his team and deletes it from his list; the shop's lists keep it", async ({ browser, page, signInAs }) => {
+test("a DM finishes his team once it has started and deletes it from his list; the shop's lists keep it", async ({ browser, page, signInAs, request, baseURL }) => {
   await signInAs(page, 'dm')
   await openOrders(page, '进行中')
   const team = card(page, '白塔之下')
   await expect(team).toContainText('进行中')
   await expect(page.getByRole('button', { name: '取消订单' })).toHaveCount(0)
+  // tomorrow's team: the button says why, and nothing is asked of the server
+  await team.getByRole('button', { name: '订单完成' }).click()
+  await expect(toast(page)).toHaveText('车队还未开始，不能完成订单')
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  await demo(request, baseURL!, 'start', { carTeamId: Number((await teamNamed(request, baseURL!, '白塔之下')).id) })
+  await page.reload()
+  await expect(team).toContainText('进行中')
   await team.getByRole('button', { name: '订单完成' }).click()
   await page.getByRole('dialog').getByText('确认完成此订单').waitFor()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()

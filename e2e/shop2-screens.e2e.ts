@@ -14,7 +14,7 @@ test.describe('shop screens at phone size', () => {
   const screens: [string, string, string][] = [
     ['shop2-roster', `${MINE}/DM-list/DM-list`, 'DM小林'],
     ['shop2-wallet', `${MINE}/account/account`, '钱包明细'],
-    ['shop2-withdraw', `${MINE}/account/withdraw/withdraw`, '账户余额：￥1280.50'],
+    ['shop2-withdraw', `${MINE}/account/withdraw/withdraw`, '账户余额：¥1280.50'],
     ['shop2-accounts', `${MINE}/account/account-list/account-list`, '张店长'],
     ['shop2-users', `${MINE}/user-list/user-list`, '参与本店剧本'],
     ['shop2-sales', `${MINE}/sales/sales`, '月销量：'],

@@ -215,7 +215,14 @@ test.describe('teams: the shop runs its day', () => {
     await expect(toast(page)).toHaveText('请先处理跳车申请')
     await expect(star).toHaveCount(1)
 
+    // tomorrow's team cannot be finished yet: the card says so without asking the server
     const tower = card(page, '.shop-home', '白塔之下')
+    await tower.getByRole('button', { name: '订单完成' }).click()
+    await expect(toast(page)).toHaveText('车队还未开始，不能完成订单')
+    await expect(page.locator('.van-dialog')).toHaveCount(0)
+    await demo(request, freshServer, 'start', { carTeamId: white.id })
+    await page.reload()
+    await page.getByRole('tab', { name: '已拼订单' }).click()
     await tower.getByRole('button', { name: '订单完成' }).click()
     await expect(page.locator('.van-dialog')).toContainText('确认完成此订单')
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
@@ -273,8 +280,8 @@ test.describe('teams: the shop runs its day', () => {
     await page.locator('.board__filter').nth(1).click()
     await pickInColumn(page, 0, `${y}-${m}-${d}`)
     await confirmPicker(page)
-    await expect(page.locator('.board .zb-team-card')).toHaveCount(2)
-    expect((await page.locator('.board .zb-card__name').allTextContents()).sort()).toEqual(['雾都疑案', '青鸾旧梦'].sort())
+    // formed teams show too, each day soonest first
+    await expect(page.locator('.board .zb-card__name')).toHaveText(['白塔之下', '青鸾旧梦', '雾都疑案'])
     expect((await sent()).filter((r) => r.op === 'carTeam/queryCartTeamList').at(-1)?.body).toMatchObject({ type: 2, date: `${y}-${m}-${d}`, roomId: '' })
 
     await page.locator('.board__filter').first().click()
@@ -283,7 +290,7 @@ test.describe('teams: the shop runs its day', () => {
     await page.locator('.board__filter').nth(1).click()
     await pickInColumn(page, 0, '2号房·欧式')
     await confirmPicker(page)
-    await expect(page.locator('.board .zb-card__name')).toHaveText(['雾都疑案'])
+    await expect(page.locator('.board .zb-card__name')).toHaveText(['星河彼岸', '雾都疑案'])
     const lists = (await sent()).filter((r) => r.op === 'carTeam/queryCartTeamList')
     expect(lists.at(-1)?.body).toMatchObject({ type: 3, date: '', pageNo: 1, pageSize: 20 })
 

@@ -116,6 +116,7 @@ const OPS = [
   ...[1, 2, 3, 4].map((type) => [`shop orders type ${type}`, shop, 'carTeam/queryTeamOrder', { type }]),
   ...[1, 2, 3, 4].map((type) => [`shop orders type ${type}, page 1`, shop, 'carTeam/queryTeamOrder', { type }, true]),
   ...[1, 2, 3, 4].map((type) => [`DM orders type ${type}`, dm, 'carTeam/queryDmOrderList', { type }]),
+  ...[1, 2, 3, 4].map((type) => [`DM orders type ${type}, page 1`, dm, 'carTeam/queryDmOrderList', { type }, true]),
   ['team detail', shop, 'carTeam/queryCartTeamById', { id: 1 }],
   ['DM list', shop, 'dm/queryDmList', {}, true],
 ]

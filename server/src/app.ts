@@ -10,6 +10,7 @@ import { openDataDir, StartupError } from './db/dataDir.js'
 import { startCheckpointer } from './db/checkpoint.js'
 import { fail, UserError } from './envelope.js'
 import { modules } from './modules/index.js'
+import { sharePage } from './modules/share/index.js'
 import { chatHub } from './chat/index.js'
 import { validationMessage } from './schema.js'
 import { checkTimeZone, DEFAULT_STORE_TZ } from './storeTime.js'
@@ -337,6 +338,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
 
   for (const mod of modules) await app.register(mod, { prefix: API_PREFIX })
+  // the page a shared team link names, outside the REST base
+  await app.register(sharePage)
   await app.register(chatHub)
 
   // Stored pictures never change under their name (every upload gets a new one): cache them for good.

@@ -42,3 +42,21 @@ describe('quickToast', () => {
     expect(showToast).toHaveBeenCalledWith(want)
   })
 })
+
+describe('money', () => {
+  it.each([
+    [892, '¥892.00'],
+    [1574.5, '¥1574.50'],
+    ['123456.7', '¥123456.70'],
+    [0.1 + 0.2, '¥0.30'],
+    [0, '¥0.00'],
+    ['', '¥0.00'],
+    [null, '¥0.00'],
+    ['abc', '¥0.00'],
+    [Number.NaN, '¥0.00'],
+  ])('%s shows as %s', async (value, want) => {
+    const { money, yuan } = await import('./format')
+    expect(money(value)).toBe(want)
+    expect(yuan(value)).toBe(want.slice(1))
+  })
+})

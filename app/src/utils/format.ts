@@ -51,3 +51,15 @@ export function quickToast(textOrOptions: string | QuickToastOptions, icon?: Toa
     showToast({ ...defaults, title: String(textOrOptions ?? ''), icon: icon ?? 'none' })
   }
 }
+
+/** Yuan with two decimals ("1574.50"); a value that is no number counts as 0. */
+export function yuan(value: unknown): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  // fen are whole: round there, so that 0.005 steps never show as a third decimal's rounding error
+  return Number.isFinite(n) ? (Math.round(n * 100) / 100).toFixed(2) : '0.00'
+}
+
+/** Money as every screen shows it: "¥1574.50". */
+export function money(value: unknown): string {
+  return `¥${yuan(value)}`
+}

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import {
   addDays,
+  boardActions,
   canStartAtOnce,
+  firstPublishableStart,
+  seatView,
+  teamStarted,
+  teamStateLabel,
   deadlineOf,
   missingPlaces,
   normalisePrice,
@@ -159,5 +164,53 @@ describe('labels', () => {
   it('tags split at ",", empty parts dropped', () => {
     expect(splitTags('推理,,欢乐 ')).toEqual(['推理', '欢乐'])
     expect(splitTags(undefined)).toEqual([])
+  })
+})
+
+describe('the creation form\'s first start', () => {
+  // the deadline is an hour before the start and must still be ahead, with minutes to fill the form
+  it.each([
+    ['2024-01-15T09:00:00', '2024-01-15', '10:30'],
+    ['2024-01-15T11:14:00', '2024-01-15', '12:30'],
+    ['2024-01-15T11:21:00', '2024-01-15', '13:00'],
+    ['2024-01-15T22:50:00', '2024-01-16', '00:00'],
+    ['2024-02-29T23:30:00', '2024-03-01', '01:00'],
+  ])('at %s it is %s %s', (now, date, time) => {
+    expect(firstPublishableStart(new Date(now))).toEqual({ date, time })
+  })
+})
+
+describe('finishing before the start', () => {
+  const now = new Date('2024-01-15T11:14:00')
+  it.each([
+    ['2024-01-16', '10:30', false],
+    ['2024-01-15', '11:15', false],
+    ['2024-01-15', '11:14', true],
+    ['2024-01-15 00:00:00', '09:00', true],
+    ['', '10:00', true],
+    [undefined, undefined, true],
+  ])('a team of %s %s has started: %s', (date, time, want) => {
+    expect(teamStarted(date, time, now)).toBe(want)
+  })
+})
+
+describe('board cards and seats by the team\'s state', () => {
+  it.each([
+    [{ status: 1, joiner: 2 }, ['tagline', 'dissolve', 'start', 'view'], '正在拼车'],
+    [{ status: '1', joiner: 0 }, ['tagline', 'dissolve', 'empty', 'view'], '正在拼车'],
+    [{ status: 2, joiner: 5 }, ['tagline', 'dissolve', 'empty', 'view'], '已拼订单'],
+    [{ status: undefined, joiner: 1 }, ['tagline', 'dissolve', 'start', 'view'], ''],
+  ])('%o offers %o', (team, actions, label) => {
+    expect(boardActions(team)).toEqual(actions)
+    expect(teamStateLabel(team.status)).toBe(label)
+  })
+
+  it.each([
+    [4, 5, 1, { taken: 4, places: 5, refunded: 0 }],
+    [4, 5, '4', { taken: 0, places: 5, refunded: 4 }],
+    [0, 5, 4, { taken: 0, places: 5, refunded: 0 }],
+    ['x', undefined, 2, { taken: 0, places: 0, refunded: 0 }],
+  ])('joiner %s of %s in state %s', (joiner, places, status, want) => {
+    expect(seatView(joiner, places, status)).toEqual(want)
   })
 })

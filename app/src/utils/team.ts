@@ -167,3 +167,65 @@ export function withTags<T extends { tagNames?: string }>(records: T[]): Array<T
 export function isPublic(pubilyFlag: unknown): boolean {
   return sameValue(pubilyFlag, 1)
 }
+
+/** Starts offered by the creation form fall on the hour or the half hour. */
+const START_STEP_MINUTES = 30
+/** A team is published at least an hour before its start (its deadline), with some minutes to fill the form. */
+const PUBLISH_LEAD_MINUTES = 70
+
+/** The first start on the half hour that can still be published at `now` (the device's clock). */
+export function firstPublishableStart(now: Date = new Date()): DateTime {
+  const at = new Date(now.getTime() + PUBLISH_LEAD_MINUTES * 60_000)
+  at.setSeconds(0, 0)
+  const over = at.getMinutes() % START_STEP_MINUTES
+  if (over) at.setMinutes(at.getMinutes() + START_STEP_MINUTES - over)
+  return { date: localDay(at), time: `${pad(at.getHours())}:${pad(at.getMinutes())}` }
+}
+
+export const NOT_STARTED_TEXT = '车队还未开始，不能完成订单'
+
+/**
+ * Whether the team's start has come on the device's clock. A start that cannot be read counts as
+ * come: the button stays and the server has the last word.
+ */
+export function teamStarted(openCarDate: unknown, openCarTime: unknown, now: Date = new Date()): boolean {
+  const d = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text(openCarDate))
+  const t = /^(\d{1,2}):(\d{1,2})/.exec(text(openCarTime))
+  if (!d || !t) return true
+  const start = new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]), Number(t[1]), Number(t[2]))
+  return Number.isNaN(start.getTime()) || now.getTime() >= start.getTime()
+}
+
+/** Team states, and the names the shop's home gives the first three. */
+export const TEAM_STATE_LABELS: Record<number, string> = { 1: '正在拼车', 2: '已拼订单', 3: '完成订单', 4: '已取消' }
+
+export function teamStateLabel(status: unknown): string {
+  for (const [code, label] of Object.entries(TEAM_STATE_LABELS)) if (sameValue(status, Number(code))) return label
+  return ''
+}
+
+export type BoardAction = 'tagline' | 'dissolve' | 'start' | 'empty' | 'view'
+
+/**
+ * The buttons of a card on the shop's board, by the team's state: a forming team can be started at
+ * once while it has a player; a formed one no longer. A record without its state counts as forming.
+ */
+export function boardActions(team: { status?: unknown; joiner?: unknown }): BoardAction[] {
+  const formed = sameValue(team.status, 2)
+  return ['tagline', 'dissolve', !formed && canStartAtOnce(team.joiner) ? 'start' : 'empty', 'view']
+}
+
+export interface SeatView {
+  /** places held now */
+  taken: number
+  places: number
+  /** places given back when the team was dissolved or cancelled */
+  refunded: number
+}
+
+/** The seats a card shows: a dissolved or cancelled team (state 4) holds none, its players were refunded. */
+export function seatView(joiner: unknown, peopleNum: unknown, teamStatus: unknown): SeatView {
+  const places = Math.max(0, Math.trunc(Number(peopleNum) || 0))
+  const joined = Math.max(0, Math.trunc(Number(joiner) || 0))
+  return sameValue(teamStatus, 4) ? { taken: 0, places, refunded: joined } : { taken: joined, places, refunded: 0 }
+}

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { idField } from '../chat/rest.js'
 import { DEMO_STORE_ID } from '../db/seed.js'
 import { ok } from '../envelope.js'
-import { demoJoin, demoLeave, demoPlayers, demoTeam, demoTeams, demoWithdraw, type DemoJoin, type DemoLeave } from './players.js'
+import { demoJoin, demoLeave, demoPlayers, demoStart, demoTeam, demoTeams, demoWithdraw, type DemoJoin, type DemoLeave } from './players.js'
 
 const optionalId = (title: string) => idField(title)
 
@@ -65,6 +65,20 @@ export const demoModule: FastifyPluginAsync = async (app) => {
     '/demo/withdraw',
     { schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: idField('订单ID') } } } },
     async (request) => ok(demoWithdraw(ctx, store, request.body.orderId), '已撤回'),
+  )
+
+  app.post<{ Body: { carTeamId: number; minutesAgo?: number } }>(
+    '/demo/start',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['carTeamId'],
+          properties: { carTeamId: idField('车队ID'), minutesAgo: { type: 'integer', title: '分钟', minimum: 0, maximum: 1440 } },
+        },
+      },
+    },
+    async (request) => ok(demoStart(ctx, store, request.body.carTeamId, request.body.minutesAgo ?? 60), '车队已开始'),
   )
 
   app.post<{ Body: { carTeamId: number } }>(

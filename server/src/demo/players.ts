@@ -3,9 +3,10 @@
 import type { AppContext } from '../app.js'
 import { pluckStmt, stmt } from '../db/stmt.js'
 import { UserError } from '../envelope.js'
+import { formatClock, formatDate } from '../storeTime.js'
 import { askLeave, joinTeam, teamState, withdrawLeave } from '../modules/carTeam/actions.js'
 import { likeContains } from '../modules/carTeam/lists.js'
-import { FORMING, O_ACTIVE, O_LEAVE_FORMING, O_REFUND_ASKED, O_REJECTED } from '../modules/carTeam/records.js'
+import { FORMED, FORMING, O_ACTIVE, O_LEAVE_FORMING, O_REFUND_ASKED, O_REJECTED } from '../modules/carTeam/records.js'
 import { teamIncome } from '../modules/carTeam/wallet.js'
 
 const LIVE = `${O_ACTIVE}, ${O_LEAVE_FORMING}, ${O_REFUND_ASKED}, ${O_REJECTED}`
@@ -170,4 +171,19 @@ export function demoTeam(ctx: AppContext, storeId: number, carTeamId: number) {
     refundedFen: orders.reduce((a, o) => a + o.refunded_fen, 0),
     incomeFen: teamIncome(db, carTeamId),
   }
+}
+
+/**
+ * Moves a live team's start (with its deadline and end) to `minutesAgo` before now, as if the game had
+ * begun: a team can be finished only once it has, and the demo and its tests cannot wait for the clock.
+ */
+export function demoStart(ctx: AppContext, storeId: number, carTeamId: number, minutesAgo = 60, now = ctx.now()) {
+  const t = teamState(ctx.db, storeId, carTeamId)
+  if (t.status !== FORMING && t.status !== FORMED) throw new UserError('车队已结束')
+  const at = now - minutesAgo * 60_000
+  stmt(ctx.db,
+    `UPDATE car_teams SET open_at = ?, open_car_date = ?, open_car_time = ?, deadline_at = ? - 3600000,
+            end_at = ? + recom_duration * 3600000 WHERE id = ?`,
+  ).run(at, formatDate(at, ctx.storeTz), formatClock(at, ctx.storeTz), at, at, carTeamId)
+  return demoTeam(ctx, storeId, carTeamId)
 }

@@ -26,6 +26,7 @@ import { carTeamModule } from './carTeam/index.js'
 import { roomModule } from './room/index.js'
 import { demoModule } from '../demo/index.js'
 import { messageModule } from './message/index.js'
+import { shareModule } from './share/index.js'
 
 // One plugin per server module, registered under the REST base.
 export const modules: FastifyPluginAsync[] = [
@@ -56,4 +57,5 @@ export const modules: FastifyPluginAsync[] = [
   roomModule,
   demoModule,
   messageModule,
+  shareModule,
 ]

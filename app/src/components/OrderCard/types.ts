@@ -2,7 +2,8 @@ import type { CardRecord, Code } from '@/common/teamRecords'
 import type { TimeForm } from '@/components/TeamCard'
 
 export interface OrderCardProps {
-  order: CardRecord & { status?: Code }
+  /** `orderStatus`: the team's state (4: dissolved or cancelled) */
+  order: CardRecord & { status?: Code; orderStatus?: Code }
   /** the team size shown after "剧本人数：" joiner/ (which field gives it is the screen's choice) */
   size?: number | string
   /** @default 'full' */

@@ -3,4 +3,8 @@ export interface SeatRowProps {
   peopleNum?: number | string
   /** players joined so far */
   joiner?: number | string
+  /** places given back when the team ended: the row says so instead of what is missing */
+  refunded?: number
+  /** the team was dissolved or cancelled */
+  ended?: boolean
 }

@@ -33,7 +33,7 @@ describe('team card', () => {
     const w = mount(TeamCard, { props: { team, timeForm, tagline, showPublic } })
     expect(w.text()).toContain(time)
     expect(w.text()).toContain('剧本人数：4/6')
-    expect(w.text()).toContain('¥88.5')
+    expect(w.find('.zb-card__price').text()).toBe('¥88.50')
     expect(w.findAll('.zb-card__tag').map((t) => t.text())).toEqual(['推理', '欧式'])
     expect(w.find('.zb-card__tagline').exists()).toBe(taglineLine)
     expect(w.find('.zb-card__public').exists()).toBe(publicLabel)
@@ -43,6 +43,25 @@ describe('team card', () => {
     const w = mount(TeamCard, { props: { team: { ...team, pubilyFlag: 2, carTeamTagline: '欢迎加入车队' }, tagline: 'filled' } })
     expect(w.find('.zb-card__public').exists()).toBe(false)
     expect(w.find('.zb-card__tagline').text()).toBe('欢迎加入车队')
+  })
+})
+
+describe('seats of a dissolved team', () => {
+  it.each([
+    // [team state, what the team card shows, what the order card shows]
+    [2, '剧本人数：4/6', '差2人', '剧本人数：4/6'],
+    [4, '剧本人数：0/6', '已退款4人', '剧本人数：0/6（已退款4人）'],
+  ])('state %s', (status, line, badge, orderLine) => {
+    const card = mount(TeamCard, { props: { team: { ...team, status }, showState: true } })
+    expect(card.find('.zb-team-card__people').text()).toContain(line)
+    expect(card.find('.zb-seat-row__missing').text()).toBe(badge)
+    const order = mount(OrderCard, { props: { order: { ...team, status: 7, orderStatus: status }, size: 6 } })
+    expect(order.find('.zb-order-card__room').text()).toContain(orderLine)
+  })
+
+  it('a formed team says so beside its name', () => {
+    const w = mount(TeamCard, { props: { team: { ...team, status: 2 }, showState: true } })
+    expect(w.find('.zb-team-card__state').text()).toBe('已拼订单')
   })
 })
 

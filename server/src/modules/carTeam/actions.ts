@@ -26,6 +26,7 @@ const HOUR = 3_600_000
 export const TAGLINE_MAX = 100
 const TEAM_PRICE = { bad: '请输入正确的价格，最多两位小数', low: '价格不能低于50元', high: '价格不能超过99999.99元' }
 export const REASON_MAX = 200
+export const NOT_STARTED = '车队还未开始，不能完成订单'
 
 interface TeamState {
   id: number
@@ -34,6 +35,7 @@ interface TeamState {
   joiner: number
   people_num: number
   deadline_at: number
+  open_at: number
   price_fen: number
   group_id: number | null
 }
@@ -54,7 +56,7 @@ function stateReason(status: number): string {
 
 export function teamState(db: DB, storeId: number, id: number): TeamState {
   const t = stmt(db,
-    'SELECT id, store_id, status, joiner, people_num, deadline_at, price_fen, group_id FROM car_teams WHERE id = ? AND store_id = ?',
+    'SELECT id, store_id, status, joiner, people_num, deadline_at, open_at, price_fen, group_id FROM car_teams WHERE id = ? AND store_id = ?',
   ).get(id, storeId) as TeamState | undefined
   if (!t) throw new UserError('车队不存在')
   return t
@@ -293,8 +295,8 @@ export function endTeam(db: DB, storeId: number, id: number, reason: string, now
 }
 
 /**
- * Finishes a formed team: its orders in progress (or whose leave was refused) are done, and what they
- * paid is credited to the store's wallet. Refused while a leave request waits.
+ * Finishes a formed team once it has started: its orders in progress (or whose leave was refused) are
+ * done, and what they paid is credited to the store's wallet. Refused while a leave request waits.
  */
 export function finishTeam(db: DB, storeId: number, id: number, now: number): number {
   return db.transaction(() => {
@@ -305,6 +307,8 @@ export function finishTeam(db: DB, storeId: number, id: number, now: number): nu
       `SELECT 1 FROM car_team_orders WHERE car_team_id = ? AND status IN (${O_LEAVE_FORMING}, ${O_REFUND_ASKED}) LIMIT 1`,
     ).get(id)
     if (pending !== undefined) throw new UserError('请先处理跳车申请')
+    // the players' money is held until the game has been played; until the start they may still leave
+    if (now < t.open_at) throw new UserError(NOT_STARTED)
     const r = stmt(db, `UPDATE car_teams SET status = ${FINISHED}, finished_at = ? WHERE id = ? AND status = ${FORMED}`).run(now, id)
     if (r.changes === 0) throw new UserError('车队已完成')
     const income = pluckStmt(db,

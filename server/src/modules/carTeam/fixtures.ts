@@ -3,7 +3,7 @@ import type { AppContext } from '../../app.js'
 import { createSession } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import { pluckStmt, stmt } from '../../db/stmt.js'
-import { demoJoin, demoLeave } from '../../demo/players.js'
+import { demoJoin, demoLeave, demoStart } from '../../demo/players.js'
 import { formatDate } from '../../storeTime.js'
 import { endTeam, finishTeam, formTeam, insertTeam, teamTimes } from './actions.js'
 
@@ -48,7 +48,7 @@ export function otherStore(db: DB, now: number): OtherStore {
   return { storeId, shopToken: createSession(db, shop, now), dmId: dm, dmToken: createSession(db, dm, now), roomId, scenId }
 }
 
-export type FixtureState = 'empty' | 'forming' | 'formed' | 'pending' | 'finished' | 'ended'
+export type FixtureState = 'empty' | 'forming' | 'formed' | 'started' | 'pending' | 'finished' | 'ended'
 
 export interface FixtureTeam {
   id: number
@@ -60,7 +60,7 @@ let slot = 0
 /**
  * A team of the demo store (script 雾都疑案, 5 places, DM小林) in the given state, each in its own
  * hour some days ahead so that rooms never clash: 'forming' and later states have two players;
- * 'pending' is formed with one player asking to leave.
+ * 'pending' is formed with one player asking to leave; 'started' is formed and began an hour ago.
  */
 export function fixtureTeam(ctx: AppContext, state: FixtureState, opts: { priceFen?: number; dmIds?: number[]; peopleNum?: number } = {}): FixtureTeam {
   const { db } = ctx
@@ -94,9 +94,15 @@ export function fixtureTeam(ctx: AppContext, state: FixtureState, opts: { priceF
   if (state === 'forming') return { id, orderIds }
   formTeam(db, 1, id, now)
   if (state === 'pending') demoLeave(ctx, 1, { orderId: orderIds[1] })
-  if (state === 'finished') finishTeam(db, 1, id, now)
+  if (state === 'started') startedAt(ctx, id, now - 3_600_000)
+  if (state === 'finished') finishTeam(db, 1, id, times.openAt)
   if (state === 'ended') endTeam(db, 1, id, '测试解散', now)
   return { id, orderIds }
+}
+
+/** Moves a team's start (and its deadline and end) to `at`, as if it had been published for then. */
+export function startedAt(ctx: AppContext, id: number, at: number): void {
+  demoStart(ctx, 1, id, (ctx.now() - at) / 60_000)
 }
 
 export function teamSnapshot(db: DB, id: number) {

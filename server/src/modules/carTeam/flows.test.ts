@@ -37,7 +37,8 @@ describe('team transitions', () => {
     ['imme', 'finished', '车队已完成'],
     ['imme', 'ended', '车队已取消'],
     ['finish', 'forming', '车队还未成单，请先成单'],
-    ['finish', 'formed', { team: 3, orders: [3, 3] }],
+    ['finish', 'formed', '车队还未开始，不能完成订单'],
+    ['finish', 'started', { team: 3, orders: [3, 3] }],
     ['finish', 'pending', '请先处理跳车申请'],
     ['finish', 'finished', '车队已完成'],
     ['finish', 'ended', '车队已取消'],
@@ -200,7 +201,7 @@ describe('refund decisions', () => {
 describe('money in fen', () => {
   const holder = () => pluckStmt(t.app.ctx.db, 'SELECT owner_id FROM stores WHERE id = 1').get() as number
 
-  it('follows join, leave, approve, reject and finish, and credits the held payments once', async () => {
+  it('follows join, leave, approve, reject and finish, credits nothing before the start and the held payments once after it', async () => {
     const ctx = t.app.ctx
     const x = fixtureTeam(ctx, 'empty', { priceFen: 8850, peopleNum: 5 })
     const a = demoJoin(ctx, 1, { carTeamId: x.id, occupiedNum: 2, playerId: 4, payType: 1 })
@@ -217,7 +218,19 @@ describe('money in fen', () => {
     d = demoTeam(ctx, 1, x.id)
     expect([d.refundedFen, d.joiner, d.status]).toEqual([17700, 2, 2])
     const balance = balanceOf(ctx.db, holder())
-    expect((await t.post('carTeam/finishOrder', { carTeamId: x.id }, dm)).code).toBe(1)
+    // before the start nothing may be finished or credited: the players may still ask to leave
+    const openAt = pluckStmt(ctx.db, 'SELECT open_at FROM car_teams WHERE id = ?').get(x.id) as number
+    const early = openAt - 60_000 - ctx.now()
+    t.clock.advance(early)
+    try {
+      expect(await t.post('carTeam/finishOrder', { carTeamId: x.id }, dm)).toMatchObject({ code: 0, msg: '车队还未开始，不能完成订单' })
+      expect([demoTeam(ctx, 1, x.id).status, balanceOf(ctx.db, holder())]).toEqual([2, balance])
+      t.clock.advance(60_000)
+      expect((await t.post('carTeam/finishOrder', { carTeamId: x.id }, dm)).code).toBe(1)
+      expect(await t.post('carTeam/finishOrder', { carTeamId: x.id }, dm)).toMatchObject({ code: 0, msg: '车队已完成' })
+    } finally {
+      t.clock.advance(-early - 60_000)
+    }
     d = demoTeam(ctx, 1, x.id)
     expect(d.orders.map((o) => o.status)).toEqual([5, 3, 3])
     expect(d.incomeFen).toBe(17700)

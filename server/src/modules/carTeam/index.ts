@@ -22,7 +22,7 @@ import {
   type NewTeam,
 } from './actions.js'
 import { dmBoard, dmTeamsInRange, LIST_LEAVE, orderList, shopBoard, teamById, teamsByStatus, type OrderListRow, type Page } from './lists.js'
-import { dmTodayRecord, O_ACTIVE, O_CANCELLED, O_DONE, orderRecord, teamDetail, teamRecord } from './records.js'
+import { dmTodayRecord, O_ACTIVE, O_CANCELLED, O_DONE, O_REJECTED, orderRecord, teamDetail, teamRecord } from './records.js'
 import { dmTeamNum, storeSpeed } from './stats.js'
 
 export const SHOP_ONLY = '只有店家可以操作'
@@ -122,7 +122,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
         roomId = Number(b.roomId)
         if (!Number.isSafeInteger(roomId) || roomId <= 0) throw new UserError('请选择房间')
       }
-      const res = shopBoard(db, storeOf(request), { type, day, roomId }, pageOf(b))
+      const res = shopBoard(db, storeOf(request), { type, day, roomId, today: today().start }, pageOf(b))
       return ok({ total: res.total, records: res.rows.map(teamRecord) })
     },
   )
@@ -134,7 +134,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
       schema: { body: { type: 'object', properties: { ...pageProps, scenName: { type: 'string', title: '剧本名称', maxLength: 50 } } } },
     },
     async (request) => {
-      const res = dmBoard(db, storeOf(request), (request.body.scenName ?? '').trim(), pageOf(request.body))
+      const res = dmBoard(db, storeOf(request), (request.body.scenName ?? '').trim(), pageOf(request.body), today().start)
       return ok({ total: res.total, records: res.rows.map(teamRecord) })
     },
   )
@@ -236,7 +236,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const b = request.body
-      const res = teamsByStatus(db, storeOf(request), me(request).id, b.carTeamType ?? 1, pageOf(b))
+      const res = teamsByStatus(db, storeOf(request), me(request).id, b.carTeamType ?? 1, pageOf(b), today().start)
       return ok({ total: res.total, records: res.rows.map(teamRecord) })
     },
   )
@@ -276,13 +276,15 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     const p = zonedParts(ctx.now(), ctx.storeTz)
     return zonedTime(ctx.storeTz, p.year, p.month, p.day - ORDER_WINDOW_DAYS)
   }
+  // a refused request whose team has since finished still shows as refused
+  const leaveStatus = (s: number | null | undefined) => (s === O_DONE ? O_REJECTED : (s ?? O_ACTIVE))
   const shown = (type: number, r: OrderListRow) =>
-    orderRecord(r, type === LIST_LEAVE ? (r.order_status ?? O_ACTIVE) : type === 3 ? O_DONE : type === 4 ? O_CANCELLED : O_ACTIVE, ctx.storeTz)
+    orderRecord(r, type === LIST_LEAVE ? leaveStatus(r.order_status) : type === 3 ? O_DONE : type === 4 ? O_CANCELLED : O_ACTIVE, ctx.storeTz)
   const listPage = (b: OrderBody['Body']) => (b.pageNo === undefined ? undefined : pageOf(b))
 
   app.post<OrderBody>('/carTeam/queryTeamOrder', { preValidation: shopOnly, schema: { body: orderBody } }, async (request) => {
     const { type } = request.body
-    const rows = orderList(db, { storeId: storeOf(request), userId: me(request).id, since: since() }, type, listPage(request.body))
+    const rows = orderList(db, { storeId: storeOf(request), userId: me(request).id, since: since(), today: today().start }, type, listPage(request.body))
     const groups: { date: string; orderCarTeamVOList: ReturnType<typeof shown>[] }[] = []
     for (const r of rows) {
       const last = groups[groups.length - 1]
@@ -295,7 +297,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
   app.post<OrderBody>('/carTeam/queryDmOrderList', { preValidation: dmOnly, schema: { body: orderBody } }, async (request) => {
     const { type } = request.body
     const user = me(request)
-    const rows = orderList(db, { storeId: storeOf(request), userId: user.id, dmId: user.id, since: since() }, type, listPage(request.body))
+    const rows = orderList(db, { storeId: storeOf(request), userId: user.id, dmId: user.id, since: since(), today: today().start }, type, listPage(request.body))
     return ok(rows.map((r) => shown(type, r)))
   })
 

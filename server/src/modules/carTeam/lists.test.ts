@@ -3,7 +3,7 @@ import type { DB } from '../../db/index.js'
 import { demoJoin } from '../../demo/players.js'
 import { testApp, type TestApp } from '../../test-helpers.js'
 import { endTeam, insertTeam, teamTimes } from './actions.js'
-import { fixtureTeam } from './fixtures.js'
+import { fixtureTeam, startedAt } from './fixtures.js'
 
 // The demo seed at 2024-01-15 10:00 in the store's zone: T1–T8 around that day.
 let t: TestApp
@@ -42,9 +42,10 @@ describe('order lists of the seeded store', () => {
       ['2024-01-16', ['白塔之下:1', '雾都疑案:1']],
       ['2024-01-17', ['长安夜未央:1']],
     ])
+    // coming days soonest first, then past days latest first
     expect(await shopList(2)).toEqual([
-      ['2024-01-17', ['长安夜未央:6', '长安夜未央:2']],
       ['2024-01-15', ['星河彼岸:4']],
+      ['2024-01-17', ['长安夜未央:6', '长安夜未央:2']],
       ['2024-01-14', ['午夜列车:5']],
     ])
     expect(await shopList(3)).toEqual([['2024-01-14', ['午夜列车:3']]])
@@ -101,6 +102,24 @@ describe('order lists of the seeded store', () => {
     expect((await t.post('carTeam/queryCarTeamByStatus', { carTeamType: 3 }, shop)).data).toMatchObject({ total: 1 })
   })
 
+  it('keeps a refused leave request in "跳车组队中" after its team has finished, still refused', async () => {
+    const ctx = t.app.ctx
+    const x = fixtureTeam(ctx, 'pending')
+    await t.post('carTeam/refundHandle', { orderId: x.orderIds[1], type: 1, orderRefundRefuseReason: '不行' }, shop)
+    startedAt(ctx, x.id, ctx.now() - 3_600_000)
+    expect((await t.post('carTeam/finishOrder', { carTeamId: x.id }, shop)).code).toBe(1)
+    for (const [who, path] of [[shop, 'carTeam/queryTeamOrder'], [lin, 'carTeam/queryDmOrderList']] as const) {
+      for (const body of [{ type: 2 }, { type: 2, pageNo: 1, pageSize: 20 }]) {
+        const data = (await t.post(path, body, who)).data as Entry[]
+        // the shop's list comes in day groups, the DM's flat
+        const entries = data.flatMap((e) => (Array.isArray(e.orderCarTeamVOList) ? (e.orderCarTeamVOList as Entry[]) : [e]))
+        expect(entries.filter((e) => e.teamId === String(x.id)).map((e) => [e.orderId, e.status, e.orderStatus])).toEqual([
+          [String(x.orderIds[1]), 6, 3],
+        ])
+      }
+    }
+  })
+
   it('keeps finished and cancelled entries to the last 90 days unless the client pages', async () => {
     const ctx = t.app.ctx
     const old = teamTimes('2023-10-01', '14:00', ctx.storeTz)!
@@ -120,15 +139,19 @@ describe('order lists of the seeded store', () => {
 })
 
 describe('boards and home lists', () => {
-  it('shows the shop forming teams, the DM forming and formed ones, and searches with LIKE escaped', async () => {
+  it('shows the shop and the DM the teams forming and formed with their state, and searches with LIKE escaped', async () => {
     const names = async (path: string, body: unknown, who: Record<string, string>) =>
-      ((await t.post(path, body, who)).data as { records: { scenName: string }[] }).records.map((r) => r.scenName)
-    expect(await names('carTeam/queryCartTeamList', { type: 1 }, shop)).toEqual(['青鸾旧梦', '雾都疑案', '长安夜未央'])
-    expect(await names('carTeam/queryCartTeamList', { type: 2, date: '2024-01-16' }, shop)).toEqual(['青鸾旧梦', '雾都疑案'])
-    expect(await names('carTeam/queryCartTeamList', { type: 3, roomId: '1' }, shop)).toEqual(['长安夜未央'])
-    expect(await names('carTeam/queryDCarTeamList', { scenName: '' }, lin)).toEqual(['第七封信', '星河彼岸', '白塔之下', '青鸾旧梦', '雾都疑案', '长安夜未央'])
+      ((await t.post(path, body, who)).data as { records: { scenName: string; status: number }[] }).records.map((r) => `${r.scenName}:${r.status}`)
+    const all = ['第七封信:2', '星河彼岸:2', '白塔之下:2', '青鸾旧梦:1', '雾都疑案:1', '长安夜未央:1']
+    expect(await names('carTeam/queryCartTeamList', { type: 1 }, shop)).toEqual(all)
+    expect(await names('carTeam/queryCartTeamList', { type: 2, date: '2024-01-15' }, shop)).toEqual(['第七封信:2', '星河彼岸:2'])
+    expect(await names('carTeam/queryCartTeamList', { type: 2, date: '2024-01-16' }, shop)).toEqual(['白塔之下:2', '青鸾旧梦:1', '雾都疑案:1'])
+    expect(await names('carTeam/queryCartTeamList', { type: 3, roomId: '1' }, shop)).toEqual(['白塔之下:2', '长安夜未央:1'])
+    expect((await names('carTeam/queryDCarTeamList', { scenName: '' }, lin)).map((n) => n.split(':')[0])).toEqual(
+      all.map((n) => n.split(':')[0]),
+    )
     for (const word of ['%', '_', '\\', '雾%']) expect(await names('carTeam/queryDCarTeamList', { scenName: word }, lin)).toEqual([])
-    expect(await names('carTeam/queryDCarTeamList', { scenName: '雾都' }, lin)).toEqual(['雾都疑案'])
+    expect(await names('carTeam/queryDCarTeamList', { scenName: '雾都' }, lin)).toEqual(['雾都疑案:1'])
   })
 
   it('pages the home tabs past 20 with the same total', async () => {

@@ -8,6 +8,7 @@ import {
   FINISHED,
   FORMED,
   FORMING,
+  O_DONE,
   O_LEAVE_FORMING,
   O_REFUND_ASKED,
   O_REFUNDED,
@@ -43,16 +44,24 @@ const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM car_team_hidden h WHERE h.user_id 
 const ON_DM = 't.id IN (SELECT dd.car_team_id FROM car_team_dms dd WHERE dd.dm_id = ?)'
 
 /**
+ * The one order of days of every list: teams from `today` on (the start of the store's day) soonest
+ * first, then the past ones latest first, so a day's teams stay together. Two parameters: `today` twice.
+ */
+export const DAY_ORDER = 't.open_at < ?, CASE WHEN t.open_at >= ? THEN t.open_at ELSE -t.open_at END, CASE WHEN t.open_at >= ? THEN t.id ELSE -t.id END'
+const dayOrderParams = (today: number): Param[] => [today, today, today]
+
+/**
  * Rows of one page. The page's ids are found first, so that the correlated columns are computed for
  * the rows of the page only, never for every row the sort has to look at.
  */
-function paged<T>(db: DB, from: string, where: string, params: Param[], order: string, cols: string, page: Page): Paged<T> {
+function paged<T>(db: DB, from: string, where: string, params: Param[], today: number, cols: string, page: Page): Paged<T> {
   const total = pluckStmt(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`).get(...params) as number
   if (total === 0) return { total, rows: [] }
+  const order = dayOrderParams(today)
   const rows = stmt(db,
-    `SELECT ${cols} FROM (SELECT t.id AS pid FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?) p
-       JOIN car_teams t ON t.id = p.pid ${TEAM_JOINS} ORDER BY ${order}`,
-  ).all(...params, page.pageSize, (page.pageNo - 1) * page.pageSize) as T[]
+    `SELECT ${cols} FROM (SELECT t.id AS pid FROM ${from} WHERE ${where} ORDER BY ${DAY_ORDER} LIMIT ? OFFSET ?) p
+       JOIN car_teams t ON t.id = p.pid ${TEAM_JOINS} ORDER BY ${DAY_ORDER}`,
+  ).all(...params, ...order, page.pageSize, (page.pageNo - 1) * page.pageSize, ...order) as T[]
   return { total, rows }
 }
 
@@ -70,11 +79,13 @@ export interface BoardFilter {
   /** the day's range when type is 2 */
   day?: { start: number; end: number }
   roomId?: number
+  /** start of the store's today, for the order of days */
+  today?: number
 }
 
-/** The shop's board: forming teams, soonest first. */
+/** The shop's board: its teams forming or formed (not finished, not ended), coming days first. */
 export function shopBoard(db: DB, storeId: number, f: BoardFilter, page: Page): Paged<TeamRow> {
-  let where = `t.store_id = ? AND t.status = ${FORMING}`
+  let where = `t.store_id = ? AND t.status IN (${FORMING}, ${FORMED})`
   const params: Param[] = [storeId]
   if (f.type === 2 && f.day) {
     where += ' AND t.open_at >= ? AND t.open_at < ?'
@@ -83,25 +94,24 @@ export function shopBoard(db: DB, storeId: number, f: BoardFilter, page: Page): 
     where += ' AND t.room_id = ?'
     params.push(f.roomId)
   }
-  return paged(db, TEAM_FROM, where, params, 't.open_at, t.id', TEAM_COLS, page)
+  return paged(db, TEAM_FROM, where, params, f.today ?? 0, TEAM_COLS, page)
 }
 
 /** The DM's board: the store's forming and formed teams whose script name holds the word. */
-export function dmBoard(db: DB, storeId: number, word: string, page: Page): Paged<TeamRow> {
+export function dmBoard(db: DB, storeId: number, word: string, page: Page, today = 0): Paged<TeamRow> {
   let where = `t.store_id = ? AND t.status IN (${FORMING}, ${FORMED})`
   const params: Param[] = [storeId]
   if (word) {
     where += ` AND s.scen_name LIKE ? ESCAPE '\\'`
     params.push(likeContains(word))
   }
-  return paged(db, TEAM_FROM, where, params, 't.open_at, t.id', TEAM_COLS, page)
+  return paged(db, TEAM_FROM, where, params, today, TEAM_COLS, page)
 }
 
-/** The shop's home tabs: teams in one state; finished ones newest first and without those it hid. */
-export function teamsByStatus(db: DB, storeId: number, userId: number, status: number, page: Page): Paged<TeamRow> {
+/** The shop's home tabs: teams in one state, without the finished ones it hid. */
+export function teamsByStatus(db: DB, storeId: number, userId: number, status: number, page: Page, today = 0): Paged<TeamRow> {
   const where = `t.store_id = ? AND t.status = ? AND ${NOT_HIDDEN}`
-  const order = status === FINISHED ? 't.open_at DESC, t.id DESC' : 't.open_at, t.id'
-  return paged(db, TEAM_FROM, where, [storeId, status, userId], order, `${TEAM_COLS}, ${PAID_COL}`, page)
+  return paged(db, TEAM_FROM, where, [storeId, status, userId], today, `${TEAM_COLS}, ${PAID_COL}`, page)
 }
 
 /** The DM's live teams starting in the range, each with its latest leave request. */
@@ -139,6 +149,8 @@ export interface OrderScope {
   dmId?: number
   /** teams starting before this are left out of finished, cancelled and decided entries */
   since: number
+  /** start of the store's today, for the order of days */
+  today?: number
 }
 
 export type OrderListRow = TeamRow & Partial<OrderCols>
@@ -154,15 +166,17 @@ export function orderList(db: DB, scope: OrderScope, type: number, page?: Page):
   if (type === LIST_LEAVE) {
     from = `car_team_orders o JOIN car_teams t ON t.id = o.car_team_id ${TEAM_JOINS} JOIN users pl ON pl.id = o.player_id`
     cols += `, ${ORDER_COLS}`
-    where = `o.store_id = ? AND o.status IN (${O_LEAVE_FORMING}, ${O_REFUND_ASKED}, ${O_REFUNDED}, ${O_REJECTED})`
+    // a refused request stays in the list after its team has finished (its order is then done)
+    where = `o.store_id = ? AND (o.status IN (${O_LEAVE_FORMING}, ${O_REFUND_ASKED}, ${O_REFUNDED}, ${O_REJECTED})
+      OR (o.status = ${O_DONE} AND o.decided_at IS NOT NULL))`
     if (windowed) {
       where += ` AND (o.status IN (${O_LEAVE_FORMING}, ${O_REFUND_ASKED}) OR t.open_at >= ?)`
       params.push(scope.since)
     }
-    order = 't.open_at DESC, t.id DESC, o.id DESC'
+    order = `${DAY_ORDER}, o.id DESC`
   } else if (type === LIST_ONGOING) {
     where = `t.store_id = ? AND t.status IN (${FORMING}, ${FORMED}) AND (t.status = ${FORMED} OR t.joiner > 0)`
-    order = 't.open_at, t.id'
+    order = DAY_ORDER
   } else {
     where = `t.store_id = ? AND t.status = ${type === LIST_DONE ? FINISHED : ENDED}`
     if (type === LIST_CANCELLED) where += ' AND EXISTS (SELECT 1 FROM car_team_orders eo WHERE eo.car_team_id = t.id)'
@@ -170,7 +184,7 @@ export function orderList(db: DB, scope: OrderScope, type: number, page?: Page):
       where += ' AND t.open_at >= ?'
       params.push(scope.since)
     }
-    order = 't.open_at DESC, t.id DESC'
+    order = DAY_ORDER
   }
   where += ` AND ${NOT_HIDDEN}`
   params.push(scope.userId)
@@ -184,7 +198,8 @@ export function orderList(db: DB, scope: OrderScope, type: number, page?: Page):
     ? `car_team_orders o ON o.id = p.pid JOIN car_teams t ON t.id = o.car_team_id ${TEAM_JOINS} JOIN users pl ON pl.id = o.player_id`
     : `car_teams t ON t.id = p.pid ${TEAM_JOINS}`
   const sql = `SELECT ${cols} FROM (${inner}) p JOIN ${join} ORDER BY ${order}`
-  const args = page ? [...params, page.pageSize, (page.pageNo - 1) * page.pageSize] : params
+  const days = dayOrderParams(scope.today ?? 0)
+  const args = [...params, ...days, ...(page ? [page.pageSize, (page.pageNo - 1) * page.pageSize] : []), ...days]
   return stmt(db, sql).all(...args) as OrderListRow[]
 }
 

@@ -117,11 +117,11 @@ describe('order detail, by order status', () => {
     }
   })
 
-  it('the payment shows the unit price and sum after "￥" and the pay kind; the shop name follows the time of a finished team', async () => {
+  it('the payment shows the unit price and sum as money ("¥" and two decimals) and the pay kind; the shop name follows the time of a finished team', async () => {
     const w = await mountWith(OrderDetail, { ...base, status: 5, orderStatus: 3 }, 1)
     const payment = w.find('.order-blocks__payment').text()
-    expect(payment).toContain('单价：￥88.5')
-    expect(payment).toContain('合计金额：￥177')
+    expect(payment).toContain('单价：¥88.50')
+    expect(payment).toContain('合计金额：¥177.00')
     expect(payment).toContain('支付方式：微信支付')
     expect(w.find('.order-blocks__time').text()).toBe('时间：2020-10-10 09:00推理小馆')
   })
