@@ -79,6 +79,8 @@ export function appWorker(env: NodeJS.ProcessEnv = process.env): Partial<VitePWA
       navigateFallback: 'index.html',
       navigateFallbackDenylist: NOT_THE_SHELL,
       cleanupOutdatedCaches: true,
+      // the first visit is kept by the worker at once, so a build deployed while it runs waits too
+      clientsClaim: true,
       // a stored picture never changes under its name: once seen, it is kept
       runtimeCaching: [
         { urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/uploads/'), ...uploads },

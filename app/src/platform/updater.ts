@@ -65,7 +65,8 @@ export function startBuildUpdater(
   { interval = 30 * 60_000, foregroundGap = 60_000 }: BuildUpdaterOptions = {},
 ): () => void {
   let offering = false
-  let lastLook = Date.now()
+  // the browser's own look at the start does not count: the first return to the foreground looks
+  let lastLook = -Infinity
   const offer = async (): Promise<void> => {
     if (offering) return
     offering = true
