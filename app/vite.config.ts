@@ -3,7 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin, PluginOption } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { entryScreenInPage } from './build/entryScreen.ts'
+import { appWorker, buildId } from './build/appWorker.ts'
 import { KEYS } from './src/store/keys.ts'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, extname, join, relative } from 'node:path'
@@ -71,6 +73,7 @@ function precompress(): Plugin {
 
 const define = {
   __APP_VERSION__: JSON.stringify(pkg.version),
+  __APP_BUILD__: JSON.stringify(buildId()),
   // every component is <script setup>: the options API only costs download
   __VUE_OPTIONS_API__: 'false',
   __VUE_PROD_DEVTOOLS__: 'false',
@@ -96,6 +99,8 @@ export default defineConfig({
       define,
       cacheDir: fileURLToPath(new URL('../node_modules/.cache/', import.meta.url)),
     }),
+    // after the page is final (the sign-in form is in it), so the worker keeps that very file
+    VitePWA(appWorker()),
     precompress(),
   ],
   resolve: { alias },

@@ -9,7 +9,8 @@ import { ChatSocket } from './utils/im'
 import { api } from './common/api'
 import { emit } from './platform/bus'
 import { getSystemInfo } from './platform/system'
-import { startUpdater } from './platform/updater'
+import { startBuildUpdater, startUpdater } from './platform/updater'
+import { registerAppWorker } from './platform/appWorker'
 import type { UpdateInfo } from './platform/updater'
 
 export function startServices(app: App, pinia: Pinia): ChatSocket {
@@ -44,5 +45,7 @@ export function startServices(app: App, pinia: Pinia): ChatSocket {
       note: typeof d.content === 'string' ? d.content : undefined,
     }
   })
+  // a new build of the web app, deployed on its server
+  startBuildUpdater((onUpdateReady) => registerAppWorker({ onUpdateReady }))
   return socket
 }

@@ -180,13 +180,14 @@ function clientDirOf(options: AppOptions): string | null {
   return options.clientDir === undefined ? resolve(import.meta.dirname ?? '.', '../../app/dist') : options.clientDir
 }
 
-const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/
-const DOCUMENT = /\.html(\.br|\.gz)?$/
+const HASHED_ASSET = /[\\/](assets[\\/][^\\/]+-[\w-]{8}\.\w+|workbox-[0-9a-f]{8}\.js)(\.br|\.gz)?$/
+// the service worker and the install manifest tell of a new build: never kept without asking
+const DOCUMENT = /(\.html|[\\/]sw\.js|\.webmanifest)(\.br|\.gz)?$/
 
 /**
  * Files of the build whose name carries their content hash never change, so browsers keep them a
  * year without asking; the page itself is always asked again, so a new build reaches everyone at
- * once; the fixed pictures are kept an hour.
+ * once, and so are the service worker and the install manifest; the fixed pictures are kept an hour.
  */
 export function clientCacheControl(path: string): string {
   if (HASHED_ASSET.test(path)) return 'public, max-age=31536000, immutable'

@@ -23,6 +23,9 @@ describe('the built client', () => {
       writeFileSync(join(clientDir, `${name}.gz`), gzipSync(text))
     }
     writeFileSync(join(clientDir, 'static', 'bg.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    writeFileSync(join(clientDir, 'sw.js'), 'importScripts("./workbox-35e397ac.js")')
+    writeFileSync(join(clientDir, 'workbox-35e397ac.js'), 'self.workbox = {}')
+    writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"Zelbin"}')
     app = await buildApp({ dataDir: join(root, 'data'), clientDir })
   })
   afterAll(async () => {
@@ -58,6 +61,21 @@ describe('the built client', () => {
   })
 
   it.each([
+    ['/sw.js', 'application/javascript; charset=utf-8', 'no-cache'],
+    ['/workbox-35e397ac.js', 'application/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+  ])('serves %s as %s, kept %s, under the page policy', async (url, type, policy) => {
+    const r = await app.inject({ url })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toBe(type)
+    expect(r.headers['cache-control']).toBe(policy)
+    expect(r.headers['content-security-policy']).toMatch(/worker-src 'self'/)
+  })
+
+  it.each([
+    ['/srv/app/dist/sw.js.br', 'no-cache'],
+    ['/srv/app/dist/manifest.webmanifest.gz', 'no-cache'],
+    ['/srv/app/dist/static/sw.js.png', 'public, max-age=3600'],
     ['/srv/app/dist/assets/login-_qKhutuk.js.br', 'public, max-age=31536000, immutable'],
     ['/srv/app/dist/assets/Tabbar--ltbeM8Q.js', 'public, max-age=31536000, immutable'],
     ['/srv/app/dist/index.html.gz', 'no-cache'],

@@ -55,6 +55,9 @@ describe('sources of the configured addresses', () => {
     expect(d['connect-src']).toEqual(["'self'", 'ws://shop.example:8080', 'blob:', 'data:'])
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:'])
     expect(d['object-src']).toEqual(["'none'"])
+    // the service worker, the install manifest and its icons come from the own origin
+    expect(d['worker-src']).toContain("'self'")
+    expect(d['manifest-src']).toEqual(["'self'"])
   })
 
   it('adds the configured REST, chat, picture and tile servers where each is used', () => {
