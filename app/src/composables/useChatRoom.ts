@@ -33,8 +33,8 @@ export interface ChatRoom {
   /** Loads the page before the oldest message; resolves with how many messages were put in front. */
   loadHistory(): Promise<number>
   /**
-   * Loads the page before the oldest message into the list shown in `box`; the rows the user reads
-   * stay exactly where they were on screen.
+   * Loads the page before the oldest message into the list shown in `box` (its rows carry
+   * `data-key`); the rows the user reads stay exactly where they were on screen.
    */
   loadOlder(box: HTMLElement | null): Promise<void>
   sendText(text: string): boolean
@@ -107,14 +107,18 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
 
   async function loadOlder(box: HTMLElement | null): Promise<void> {
     if (!box || historyLoading.value || historyEnded.value) return
-    // height and offset of the list right before the page goes in front of it
-    let anchor: { height: number; top: number } | null = null
-    const added = await loadHistory(() => (anchor = { height: box.scrollHeight, top: box.scrollTop }))
+    // the first row on screen and where it stands, right before the page goes in front of the list
+    let anchor: { row: Element; top: number } | null = null
+    const added = await loadHistory(() => {
+      const frame = box.getBoundingClientRect()
+      const row = [...box.querySelectorAll('[data-key]')].find((el) => el.getBoundingClientRect().bottom > frame.top)
+      if (row) anchor = { row, top: row.getBoundingClientRect().top }
+    })
     await nextTick()
-    const at = anchor as { height: number; top: number } | null
-    if (!added || !at) return
-    // before the browser paints: the rows that were on screen stay where they were
-    box.scrollTop = at.top + (box.scrollHeight - at.height)
+    const at = anchor as { row: Element; top: number } | null
+    if (!added || !at || !at.row.isConnected) return
+    // before the browser paints: that row stays exactly where it was, whatever else moved
+    box.scrollTop += at.row.getBoundingClientRect().top - at.top
   }
 
   function base(): ChatMessage {
