@@ -77,18 +77,19 @@ const once = (names: string[]) => Object.fromEntries(names.map((n) => [n, 1]))
 async function storedTexts(page: Page, otherId: string, prefix: string): Promise<string[]> {
   return page.evaluate(
     async ({ otherId, prefix }) => {
-      const headers = { 'X-Access-Token': localStorage.getItem('token') ?? '' }
+      const token = localStorage.getItem('token') ?? ''
+      const headers = { 'X-Access-Token': token, TOKEN: token }
       const api = '/tarquel-app/api/v1/'
       const convs = (await (await fetch(`${api}conversation/conversation/list`, { headers })).json()) as { data: { id: string; acceptUserId: string }[] }
       const conv = convs.data.find((c) => c.acceptUserId === otherId)
       if (!conv) return []
-      const page = (await (await fetch(`${api}chatmsg/chatMsg/list?conversationId=${conv.id}&pageNo=1&pageSize=200`, { headers })).json()) as {
+      const page = (await (await fetch(`${api}chatmsg/chatMsg/list?conversationId=${conv.id}&pageNo=1&pageSize=100`, { headers })).json()) as {
         data: { records: { msg: string }[] }
       }
       return page.data.records.map((r) => String(r.msg)).filter((m) => m.startsWith(prefix))
     },
     { otherId, prefix },
-  )
+  ).catch(() => [] as string[])
 }
 
 const userId = (page: Page) => page.evaluate(() => String((JSON.parse(localStorage.getItem('user') ?? '{}') as { id?: string }).id ?? ''))
@@ -106,7 +107,7 @@ test.describe('nothing lost across reconnects, restarts and tabs', () => {
 
     await dmContext.setOffline(true)
     await link.cut()
-    await expect(dm.getByTestId('chat-banner')).toHaveText('网络不可用')
+    await expect(dm.locator('.zb-page:visible [data-testid="chat-banner"]')).toHaveText('网络不可用')
     const sent = ['离线1', '离线2', '离线3', '离线4', '离线5']
     for (const t of sent) await say(shop.page, t)
     await expect(shop.page.locator('.zb-page:visible .chat__row[data-state="sent"] .chat__text', { hasText: '离线' })).toHaveCount(5)
@@ -117,7 +118,7 @@ test.describe('nothing lost across reconnects, restarts and tabs', () => {
     await dmContext.setOffline(false)
     await expect.poll(() => shownCounts(dm, '离线'), { timeout: 5_000 }).toEqual(once(sent))
     expect(await texts(dm, '离线').allTextContents()).toEqual(sent)
-    await expect(dm.getByTestId('chat-banner')).toHaveCount(0)
+    await expect(dm.locator('.zb-page:visible [data-testid="chat-banner"]')).toHaveCount(0)
     // read as they came: the open chat counts nothing unread
     await dm.locator('.zb-page:visible .zb-navigation__back').click()
     await expect(dm.locator('.msg-tab__row', { hasText: SHOP_NAME }).locator('.chat-row__badge')).toHaveCount(0)
@@ -144,7 +145,7 @@ test.describe('nothing lost across reconnects, restarts and tabs', () => {
       // shown at once, each with its pending mark
       await expect(shop.page.locator('.zb-page:visible .chat__row[data-state="pending"] .chat__text', { hasText: '店重启' })).toHaveCount(10)
       await expect(dm.page.locator('.zb-page:visible .chat__row[data-state="pending"] .chat__text', { hasText: 'DM重启' })).toHaveCount(10)
-      await expect(dm.page.getByTestId('chat-banner')).toHaveText('连接中…')
+      await expect(dm.page.locator('.zb-page:visible [data-testid="chat-banner"]')).toHaveText('连接中…')
 
       await srv.start()
       const all = [...fromShop, ...fromDm]

@@ -4,6 +4,9 @@ import { uploadPicture } from '@/common/http'
 import { socket } from '@/appGlobals'
 import { emit, off, on } from '@/platform/bus'
 import { showToast } from '@/platform/ui'
+import { getItem, removeItem, setItem } from '@/platform/storage'
+import { failSendKey, KEYS } from '@/store/keys'
+import { readQueue } from '@/utils/im/queue'
 import { useStore } from '@/store'
 import { sameValue, isRecord } from '@/utils/compare'
 import { EXTEND, MAX_TEXT_LENGTH, MSG_FLAG, type ChatMessage, type ChatSendFrame, type IncomingFrame, type ReceiptFrame } from '@/utils/im/types'
@@ -287,9 +290,20 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
     if (!sameValue(m.msgFlag, MSG_FLAG.time)) markRead()
   }
 
-  /** What waits in the queue for this room (a reload, another tab) shows as pending. */
+  /**
+   * What waits in the queue for this room (after a reload, from another tab) shows as pending; read
+   * from storage, as the chat client may not have started yet.
+   */
   function showQueued(): void {
-    for (const frame of socket?.failSendMessageList ?? []) onQueued(frame)
+    let user: unknown = null
+    try {
+      user = JSON.parse(getItem(KEYS.USER) ?? 'null')
+    } catch {
+      user = null
+    }
+    const id = isRecord(user) ? user.id : null
+    if (id == null || id === '') return
+    for (const frame of readQueue({ getItem, setItem, removeItem }, failSendKey(String(id)))) onQueued(frame)
   }
 
   function open(): void {

@@ -530,8 +530,8 @@ export class ChatSocket {
         return this.updateState()
       case 'queued':
         if (isRecord(m.frame) && isRecord(m.frame.chatMsg)) {
-          this.handedOver.delete(String(m.frame.chatMsg.uniId))
-          this.call('onMessageQueued', m.frame)
+          // this tab told its screens of its own frame when it handed it over
+          if (!this.handedOver.delete(String(m.frame.chatMsg.uniId))) this.call('onMessageQueued', m.frame)
         }
         return
       case 'lead':
