@@ -192,7 +192,7 @@ test.describe('chat content', () => {
 })
 
 test.describe('delivery', () => {
-  test('a message sent while the chat socket is cut arrives once on both sides, and once after a reload', async ({ browser, freshServer }) => {
+  test('a message sent while the chat socket is cut shows pending at once, arrives once on both sides, and once after a reload', async ({ browser, freshServer }) => {
     const shop = await signedInPage(browser, freshServer, ACCOUNTS.shop.mobile)
     const dm = await signedInPage(browser, freshServer, ACCOUNTS.dm.mobile)
     const link = await chatLink(shop)
@@ -201,7 +201,8 @@ test.describe('delivery', () => {
     await openChatWith(shop, DM_NAME)
     await link.cut()
     await say(shop, '断线时发的')
-    await expect(bubbles(shop).filter({ hasText: '断线时发的' })).toHaveCount(0)
+    await expect(bubbles(shop).filter({ hasText: '断线时发的' })).toHaveCount(1)
+    await expect(shop.locator('.zb-page:visible .chat__row', { hasText: '断线时发的' })).toHaveAttribute('data-state', 'pending')
     link.restore()
     await expect(bubbles(shop).filter({ hasText: '断线时发的' })).toHaveCount(1, { timeout: 15_000 })
     await expect(bubbles(dm).filter({ hasText: '断线时发的' })).toHaveCount(1)
@@ -224,7 +225,7 @@ test.describe('delivery', () => {
     await say(shop, '还在吗？')
     const sent = shop.locator('.zb-page:visible .chat__row', { hasText: '还在吗？' })
     await expect(sent.locator('.chat__reason')).toHaveText('对方已拒收您的消息')
-    await expect(sent.getByRole('img', { name: /发送失败/ })).toBeVisible()
+    await expect(sent.getByRole('button', { name: /发送失败/ })).toBeVisible()
     await shop.screenshot({ path: 'screenshots/chat-refused.png' })
     await dm.waitForTimeout(500)
     await expect(dm.locator('.msg-tab__row', { hasText: '还在吗？' })).toHaveCount(0)

@@ -42,7 +42,7 @@ function startServer(dataDir) {
     const server = productServer()
     const child = spawn(server.cmd, server.args, {
       cwd: root,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'warn', CLIENT_DIR: join(root, 'app', 'dist') },
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'warn', CLIENT_DIR: join(root, 'app', 'dist'), CHAT_RATE_LIMIT: '1000000' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''

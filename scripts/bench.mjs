@@ -430,6 +430,8 @@ try {
     DEMO: '1',
     DEMO_PASSWORD: '123456',
     CLIENT_DIR: clientDir,
+    // the limiter runs on every frame but lets the measured flood through
+    CHAT_RATE_LIMIT: '1000000',
   }, /listening (?:on|at) (http:\/\/[^\s"',)]+)/)
 
   const chromium = want('page') ? ensureChromium() : null

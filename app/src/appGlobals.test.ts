@@ -27,7 +27,7 @@ describe('screen values', () => {
 })
 
 describe('chat socket wiring', () => {
-  it('relays the six listeners onto the bus with the very frame', () => {
+  it('relays the seven listeners onto the bus with the very frame', () => {
     const emit = vi.fn()
     const relays = chatRelays(emit)
     const frame = { action: 2 }
@@ -37,6 +37,7 @@ describe('chat socket wiring', () => {
       ['onImageMessage', frame],
       ['onMessageSendSuccess', frame],
       ['onMessageSendFail', frame],
+      ['onMessageQueued', frame],
       ['onChatMessage', frame],
       ['onSocketLogin', frame],
     ])

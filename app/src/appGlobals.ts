@@ -74,6 +74,7 @@ export const CHAT_RELAYS = {
   onImageMessage: 'onImageMessage',
   onMessageSendSuccess: 'onMessageSendSuccess',
   onMessageSendFail: 'onMessageSendFail',
+  onMessageQueued: 'onMessageQueued',
   onChatMessage: 'onChatMessage',
   onlogin: 'onSocketLogin',
 } as const

@@ -15,8 +15,14 @@ export interface RoomRef {
 
 /** A message as the screen holds it: the server's copy, or ours until its receipt. */
 export type RoomMessage = ChatMessage & {
-  /** the server refused it, with this reason */
+  /** the server refused it (or its upload failed), with this reason */
   failed?: string
+  /** sent (or queued), no receipt yet */
+  pending?: boolean
+  /** a picture still uploading: the local picture to show and to upload again */
+  localPath?: string
+  /** 0 to 100 while the picture uploads */
+  progress?: number
 }
 
 /** Seconds of silence after which a time marker goes before the next message. */
@@ -81,6 +87,19 @@ export function upsertMessage(list: RoomMessage[], m: RoomMessage): RoomMessage[
 /** Older messages before the list; those already shown are not added again. */
 export function prependHistory(list: RoomMessage[], olderNewestFirst: ChatMessage[]): { list: RoomMessage[]; added: number } {
   const seen = new Set(list.map(messageKey))
+  // a message still shown as ours whose receipt never came: the page's copy takes its place
+  const ours = new Map<string, number>()
+  list.forEach((m, i) => {
+    if (m.uniId && (m.msgId == null || m.msgId === '')) ours.set(m.uniId, i)
+  })
+  let current = list
+  for (const m of olderNewestFirst) {
+    const at = isRecord(m) && m.uniId ? ours.get(m.uniId) : undefined
+    if (at === undefined) continue
+    if (current === list) current = list.slice()
+    current[at] = m
+    seen.add(messageKey(m))
+  }
   const older: RoomMessage[] = []
   for (let i = olderNewestFirst.length - 1; i >= 0; i--) {
     const m = olderNewestFirst[i]
@@ -90,7 +109,7 @@ export function prependHistory(list: RoomMessage[], olderNewestFirst: ChatMessag
     seen.add(key)
     older.push(m)
   }
-  return { list: older.length ? [...older, ...list] : list, added: older.length }
+  return { list: older.length ? [...older, ...current] : current, added: older.length }
 }
 
 export type HistoryOutcome = { records: ChatMessage[]; ended: boolean }
@@ -133,4 +152,27 @@ export function backPastFamily(stackIds: readonly number[], family: ReadonlySet<
   const lowest = stackIds.findIndex((id) => family.has(id))
   if (lowest < 0) return -1
   return lowest === 0 ? 0 : stackIds.length - lowest
+}
+
+function parseTime(value: unknown): Date | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return new Date(value)
+  if (typeof value !== 'string' || value === '') return null
+  if (/^\d+$/.test(value)) return new Date(Number(value))
+  // "YYYY-MM-DD HH:mm:ss" as the server writes it, read in the device's zone
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(value)
+  if (!m) return null
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] ?? 0))
+}
+
+/** When a conversation's last message came, as its row shows it: a time today, "昨天", else the day. */
+export function rowTime(value: unknown, now = new Date()): string {
+  const d = parseTime(value)
+  if (!d || Number.isNaN(d.getTime())) return ''
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const day = (x: Date) => new Date(x.getFullYear(), x.getMonth(), x.getDate()).getTime()
+  const days = Math.round((day(now) - day(d)) / 86_400_000)
+  if (days <= 0) return `${pad(d.getHours())}:${pad(d.getMinutes())}`
+  if (days === 1) return '昨天'
+  if (d.getFullYear() === now.getFullYear()) return `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }

@@ -1,11 +1,15 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { nextTick, ref, shallowRef, watch, type Ref } from 'vue'
 import { api } from '@/common/api'
+import { uploadPicture } from '@/common/http'
 import { socket } from '@/appGlobals'
 import { emit, off, on } from '@/platform/bus'
 import { showToast } from '@/platform/ui'
+import { getItem, removeItem, setItem } from '@/platform/storage'
+import { failSendKey, KEYS } from '@/store/keys'
+import { readQueue } from '@/utils/im/queue'
 import { useStore } from '@/store'
 import { sameValue, isRecord } from '@/utils/compare'
-import { MAX_TEXT_LENGTH, MSG_FLAG, type ChatMessage, type IncomingFrame, type ReceiptFrame } from '@/utils/im/types'
+import { EXTEND, MAX_TEXT_LENGTH, MSG_FLAG, type ChatMessage, type ChatSendFrame, type IncomingFrame, type ReceiptFrame } from '@/utils/im/types'
 import {
   historyOutcome,
   incomingConcerns,
@@ -22,8 +26,6 @@ import { endChat, familyKey } from './chatFamily'
 export interface ChatRoomOptions {
   /** Called after a message joined the end of the list (sent or received). */
   onAppended?: () => void
-  /** Called right before older messages go in front, while the list still stands as it was. */
-  beforePrepend?: () => void
 }
 
 export interface ChatRoom {
@@ -33,8 +35,17 @@ export interface ChatRoom {
   historyEnded: Ref<boolean>
   /** Loads the page before the oldest message; resolves with how many messages were put in front. */
   loadHistory(): Promise<number>
+  /**
+   * Loads the page before the oldest message into the list shown in `box` (its rows carry
+   * `data-key`); the rows the user reads stay exactly where they were on screen.
+   */
+  loadOlder(box: HTMLElement | null): Promise<void>
   sendText(text: string): boolean
   sendContent(content: Pick<ChatMessage, 'msgFlag' | 'msg' | 'duration'>[]): void
+  /** Shows each picture at once and uploads it, then sends it; a failed upload can be sent again. */
+  sendPictures(localPaths: string[]): void
+  /** Sends a failed message again: one copy, under the same uniId. */
+  resend(m: RoomMessage): void
   /** The family key of the modal rule. */
   key: string
   open(): void
@@ -47,6 +58,9 @@ const NOTICE_TEXT: Record<number, string> = {
   5: '您的好友已经把您删除',
   6: '您已被群主移除该群',
 }
+const UPLOAD_FAILED = '图片上传失败'
+/** Read marks of messages arriving one after another go to the server together. */
+const READ_DELAY_MS = 400
 
 /** One chat room: its messages keyed by msgId then uniId, markers, history paging, sends and receipts. */
 export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatRoom {
@@ -54,15 +68,22 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
   const historyLoading = ref(false)
   const historyEnded = ref(room.type === 2)
   const store = useStore()
-  // Messages this screen built, by uniId, until their receipt or refusal.
+  // Messages this screen shows as ours, by uniId, until their receipt or refusal.
   const pending = new Map<string, RoomMessage>()
   const key = room.type === 1 ? familyKey('group', room.roomId) : familyKey('friend', room.friendId)
+  let opened = false
 
   function appended(): void {
     options.onAppended?.()
   }
 
-  async function loadHistory(): Promise<number> {
+  function put(m: RoomMessage): void {
+    const before = messages.value.length
+    messages.value = upsertMessage(messages.value, m)
+    if (messages.value.length > before) appended()
+  }
+
+  async function loadHistory(beforePrepend?: () => void): Promise<number> {
     if (historyLoading.value || historyEnded.value || room.type === 2) return 0
     historyLoading.value = true
     const oldest = messages.value.find((m) => m.time != null && Number.isFinite(Number(m.time)))
@@ -80,11 +101,27 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
     }
     const { records, ended } = historyOutcome(res)
     const { list, added } = prependHistory(messages.value, records)
-    if (added) options.beforePrepend?.()
+    if (added) beforePrepend?.()
     messages.value = list
     if (ended) historyEnded.value = true
     historyLoading.value = false
     return added
+  }
+
+  async function loadOlder(box: HTMLElement | null): Promise<void> {
+    if (!box || historyLoading.value || historyEnded.value) return
+    // the first row on screen and where it stands, right before the page goes in front of the list
+    let anchor: { row: Element; top: number } | null = null
+    const added = await loadHistory(() => {
+      const frame = box.getBoundingClientRect()
+      const row = [...box.querySelectorAll('[data-key]')].find((el) => el.getBoundingClientRect().bottom > frame.top)
+      if (row) anchor = { row, top: row.getBoundingClientRect().top }
+    })
+    await nextTick()
+    const at = anchor as { row: Element; top: number } | null
+    if (!added || !at || !at.row.isConnected) return
+    // before the browser paints: that row stays exactly where it was, whatever else moved
+    box.scrollTop += at.row.getBoundingClientRect().top - at.top
   }
 
   function base(): ChatMessage {
@@ -99,31 +136,60 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
   }
 
   function sendOne(chatMsg: RoomMessage): void {
-    if (chatMsg.uniId) pending.set(chatMsg.uniId, chatMsg)
-    const client = socket
-    if (!client) return
-    client.sendMsg({
-      data: { action: 2, chatMsg },
-      success: () => {
-        // a fast receipt may have put the server's copy in already
-        if (chatMsg.uniId && !pending.has(chatMsg.uniId)) return
-        messages.value = upsertMessage(messages.value, chatMsg)
-        appended()
-      },
-    })
+    const { failed: _f, pending: _p, localPath: _l, progress: _g, ...wire } = chatMsg
+    const shown: RoomMessage = { ...wire, pending: true }
+    if (wire.uniId) pending.set(wire.uniId, shown)
+    // on screen at once, whatever the connection: the mark goes when the receipt comes
+    put(shown)
+    socket?.sendMsg({ data: { action: 2, chatMsg: wire } })
   }
 
-  /** Builds and sends messages in order, a time marker first when the room has been quiet. */
-  function sendContent(contents: Pick<ChatMessage, 'msgFlag' | 'msg' | 'duration'>[]): void {
-    for (const content of contents) {
-      const now = Date.now()
-      const msg: ChatMessage = { ...base(), ...content, uniId: newUniId(room.roomId, now) }
-      const shown = [...messages.value, ...pending.values()]
-      if (needsMarker(shown, now)) {
-        sendOne({ ...msg, msgFlag: MSG_FLAG.time, msg: now, duration: undefined, uniId: `${newUniId(room.roomId, now)}time` })
-      }
-      sendOne(msg)
+  /** A time marker first when the room has been quiet; then a fresh message with its own uniId. */
+  function fresh(content: Pick<ChatMessage, 'msgFlag' | 'msg' | 'duration'>): ChatMessage {
+    const now = Date.now()
+    const shown = [...messages.value, ...pending.values()]
+    if (needsMarker(shown, now)) {
+      sendOne({ ...base(), msgFlag: MSG_FLAG.time, msg: now, uniId: `${newUniId(room.roomId, now)}time` })
     }
+    return { ...base(), ...content, uniId: newUniId(room.roomId, now) }
+  }
+
+  function sendContent(contents: Pick<ChatMessage, 'msgFlag' | 'msg' | 'duration'>[]): void {
+    for (const content of contents) sendOne(fresh(content))
+  }
+
+  async function upload(m: RoomMessage): Promise<void> {
+    const path = m.localPath
+    if (!path) return
+    const result = await uploadPicture(path)
+    const current = messages.value.find((x) => x.uniId === m.uniId)
+    if (!current) return
+    if (typeof result === 'string') {
+      sendOne({ ...current, msg: result })
+      return
+    }
+    const reason = result.msg || UPLOAD_FAILED
+    put({ ...current, pending: false, progress: undefined, failed: reason })
+  }
+
+  function sendPictures(localPaths: string[]): void {
+    for (const path of localPaths) {
+      const m: RoomMessage = { ...fresh({ msgFlag: MSG_FLAG.image, msg: path }), localPath: path, pending: true, progress: 0 }
+      put(m)
+      void upload(m)
+    }
+  }
+
+  function resend(m: RoomMessage): void {
+    if (!m.failed || !m.uniId) return
+    // a picture that never reached the server goes up again first
+    if (m.localPath && String(m.msg) === m.localPath) {
+      const again: RoomMessage = { ...m, failed: undefined, pending: true, progress: 0 }
+      put(again)
+      void upload(again)
+      return
+    }
+    sendOne(m)
   }
 
   function sendText(text: string): boolean {
@@ -147,30 +213,62 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
     const mine = typeof m.uniId === 'string' && pending.has(m.uniId)
     if (!mine && !receiptConcerns(room, m)) return
     if (m.uniId) pending.delete(m.uniId)
-    if (sameValue(frame.extend, 1) && room.type === 0 && isRecord(frame.chatConversiton)) {
+    if (sameValue(frame.extend, EXTEND.conversation) && room.type === 0 && isRecord(frame.chatConversiton)) {
       room.roomId = String(frame.chatConversiton.id)
     }
-    const before = messages.value.length
-    messages.value = upsertMessage(messages.value, m)
-    if (messages.value.length > before) appended()
+    put(m)
+  }
+
+  /** Sent from another tab of this browser: shown there and here alike until its receipt. */
+  function onQueued(frame: ChatSendFrame): void {
+    const m = frame?.chatMsg
+    if (!isRecord(m) || isNotice(frame.extend) || !receiptConcerns(room, m)) return
+    if (m.uniId && messages.value.some((x) => x.uniId === m.uniId)) return
+    put({ ...m, pending: true })
   }
 
   function onRefused(frame: ReceiptFrame): void {
     const m = frame?.chatMsg
     if (!isRecord(m) || typeof m.uniId !== 'string') return
-    const ours = pending.get(m.uniId)
-    if (!ours) return
+    const shown = pending.get(m.uniId) ?? messages.value.find((x) => x.uniId === m.uniId && x.pending)
+    if (!shown) return
     pending.delete(m.uniId)
-    if (sameValue(ours.msgFlag, MSG_FLAG.time)) {
-      messages.value = messages.value.filter((x) => x.uniId !== ours.uniId)
+    if (sameValue(shown.msgFlag, MSG_FLAG.time)) {
+      messages.value = messages.value.filter((x) => x.uniId !== shown.uniId)
       return
     }
     const reason = typeof frame.msg === 'string' && frame.msg ? frame.msg : '发送失败'
-    const before = messages.value.length
-    messages.value = upsertMessage(messages.value, { ...ours, failed: reason })
+    put({ ...shown, pending: false, failed: reason })
     showToast({ title: reason, icon: 'none' })
-    if (messages.value.length > before) appended()
   }
+
+  // --- read while open: nothing on screen counts as unread ---
+  let readTimer: ReturnType<typeof setTimeout> | null = null
+  function clearUnread(): void {
+    if (room.type === 0 && room.roomId) store.setSingleData({ keyName: 'id', data: { id: room.roomId, unreadNum: 0 } })
+    else if (room.type === 1) store.setGroupSingleData({ keyName: 'groupId', data: { groupId: room.roomId, unreadNum: 0 } })
+  }
+  function tellRead(): void {
+    if (room.type === 0 && room.roomId) void api.msgRead(room.roomId).catch(() => undefined)
+    else if (room.type === 1) void api.groupMsgRead(room.roomId).catch(() => undefined)
+  }
+  function markRead(): void {
+    clearUnread()
+    if (readTimer) return
+    readTimer = setTimeout(() => {
+      readTimer = null
+      if (opened) tellRead()
+    }, READ_DELAY_MS)
+  }
+  const unreadShown = (): number => {
+    if (room.type === 0) return Number(store.userLists.find((c) => sameValue(c.id, room.roomId))?.unreadNum) || 0
+    if (room.type === 1) return Number(store.chatGroupList.find((g) => sameValue(g.groupId, room.roomId))?.unreadNum) || 0
+    return 0
+  }
+  // a list reloaded from the server (at a login, on another screen) may still count what is shown here
+  const stopWatch = watch(unreadShown, (n) => {
+    if (opened && n > 0) markRead()
+  })
 
   function onIncoming(frame: IncomingFrame): void {
     const m = frame?.chatMsg
@@ -188,32 +286,66 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
     if (extend === 1 && room.type === 0 && isRecord(frame.chatConversiton) && sameValue(frame.chatConversiton.acceptUserId, room.friendId)) {
       room.roomId = String(frame.chatConversiton.id)
     }
-    const before = messages.value.length
-    messages.value = upsertMessage(messages.value, m)
-    if (messages.value.length > before) appended()
+    put(m)
+    if (!sameValue(m.msgFlag, MSG_FLAG.time)) markRead()
+  }
+
+  /**
+   * What waits in the queue for this room (after a reload, from another tab) shows as pending; read
+   * from storage, as the chat client may not have started yet.
+   */
+  function showQueued(): void {
+    let user: unknown = null
+    try {
+      user = JSON.parse(getItem(KEYS.USER) ?? 'null')
+    } catch {
+      user = null
+    }
+    const id = isRecord(user) ? user.id : null
+    if (id == null || id === '') return
+    for (const frame of readQueue({ getItem, setItem, removeItem }, failSendKey(String(id)))) onQueued(frame)
   }
 
   function open(): void {
+    opened = true
     on('onMessageSendSuccess', onReceipt)
     on('onMessageSendFail', onRefused)
+    on('onMessageQueued', onQueued)
     on('onChatMessage', onIncoming)
+    showQueued()
     if (room.type === 2) void api.addWorldMsgUser().catch(() => undefined)
   }
 
   function close(): void {
+    opened = false
+    stopWatch()
+    if (readTimer) clearTimeout(readTimer)
+    readTimer = null
     off('onMessageSendSuccess', onReceipt)
     off('onMessageSendFail', onRefused)
+    off('onMessageQueued', onQueued)
     off('onChatMessage', onIncoming)
-    if (room.type === 0) {
-      store.setSingleData({ keyName: 'id', data: { id: room.roomId, unreadNum: 0 } })
-      void api.msgRead(room.roomId).catch(() => undefined)
-    } else if (room.type === 1) {
-      store.setGroupSingleData({ keyName: 'groupId', data: { groupId: room.roomId, unreadNum: 0 } })
-      void api.groupMsgRead(room.roomId).catch(() => undefined)
-    } else {
+    if (room.type === 2) {
       void api.outWorldMsgUser().catch(() => undefined)
+      return
     }
+    clearUnread()
+    tellRead()
   }
 
-  return { room, messages, historyLoading, historyEnded, loadHistory, sendText, sendContent, key, open, close }
+  return {
+    room,
+    messages,
+    historyLoading,
+    historyEnded,
+    loadHistory: () => loadHistory(),
+    loadOlder,
+    sendText,
+    sendContent,
+    sendPictures,
+    resend,
+    key,
+    open,
+    close,
+  }
 }

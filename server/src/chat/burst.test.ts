@@ -4,7 +4,10 @@ import { addUser, startServer, TestSocket, type TestServer } from './testkit.js'
 
 let srv: TestServer
 beforeAll(async () => {
+  // these bursts are about the write batch, not about the rate limit
+  process.env.CHAT_RATE_LIMIT = '0'
   srv = await startServer()
+  delete process.env.CHAT_RATE_LIMIT
 })
 afterAll(async () => {
   await srv.close()

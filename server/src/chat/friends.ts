@@ -79,13 +79,15 @@ export function friendInfo(db: DB, userId: number, friendId: number): FriendInfo
   if (!f) return null
   const u = stmt(db, 'SELECT * FROM users WHERE id = ?').get(friendId) as Record<string, unknown> | undefined
   if (!u) return null
-  const sex = Number(u.sex ?? 0)
+  // '' (never given) stays unknown rather than reading as 0, which means male
+  const raw = text(u.sex).trim()
+  const sex = raw === '' ? null : Number(raw)
   return {
     userFriendId: idText(friendId),
     userName: text(u.username) || text(u.nickname),
     remarkName: f.remark_name,
     avatar: text(u.avatar),
-    sex: Number.isFinite(sex) ? sex : 0,
+    sex: sex !== null && Number.isFinite(sex) ? sex : '',
     areapName: text(u.areap_name),
     areaxName: text(u.areax_name),
     areacName: text(u.areac_name),

@@ -397,13 +397,13 @@ describe('the socket is safe by default', () => {
     expect((await s.chat(text(dm, '字'.repeat(2000)))).code).toBe(0)
   })
 
-  it('takes pictures and voice only as addresses of its own uploads', async () => {
+  it('takes pictures, voice, files, videos and card pictures only as addresses of its own uploads', async () => {
     const dir = srv.app.ctx.uploadsDir
     writeFileSync(join(dir, 'own.png'), 'png')
     writeFileSync(join(dir, 'own.mp3'), 'mp3')
     const host = `127.0.0.1:${srv.port}`
     const s = await online(shop)
-    const cases: [string, number, boolean][] = [
+    const cases: [string, number, boolean, string?][] = [
       ['/uploads/own.png', 1, true],
       [`http://${host}/uploads/own.png`, 1, true],
       [`http://${host}/uploads/own.mp3|DIVIDINGLINE|x`, 2, true],
@@ -415,10 +415,18 @@ describe('the socket is safe by default', () => {
       ['/uploads/%2e%2e/own.png', 1, false],
       ['javascript:alert(1)', 1, false],
       [`http://${host}/uploads/own.png?x=1`, 1, false],
+      ['/uploads/own.mp3', 4, true],
+      ['https://evil.example/a.zip', 4, false],
+      ['https://evil.example/a.mp4', 5, false],
+      ['店铺', 9, true, '/uploads/own.png'],
+      ['店铺', 9, true, ''],
+      ['店铺', 9, false, 'https://evil.example/a.png'],
+      ['车队', 10, false, '/uploads/own.mp3'],
+      ['hello', 0, false, 'javascript:alert(1)'],
     ]
-    for (const [msg, msgFlag, ok] of cases) {
-      const r = await s.chat(text(dm, msg, { msgFlag, duration: 3 }))
-      expect([msg, msgFlag, r.code === 0]).toEqual([msg, msgFlag, ok])
+    for (const [msg, msgFlag, ok, shareImg = ''] of cases) {
+      const r = await s.chat(text(dm, msg, { msgFlag, duration: 3, shareImg }))
+      expect([msg, msgFlag, shareImg, r.code === 0]).toEqual([msg, msgFlag, shareImg, ok])
     }
   })
 

@@ -6,6 +6,8 @@ import { asId, asInt } from './format.js'
 import { messageAddress, markDelivered } from './messages.js'
 import { mayAcknowledge, mediaRefusal, parseChat, refusal, repeatReceipt, RETRY_CODE, sendChat, uniIdOf, type SendResult } from './send.js'
 import { writeBatch } from './writeBatch.js'
+import { catchUpFrames } from './catchUp.js'
+import { RateLimiter, ratesFromEnv, TOO_FAST, type ChatRates } from './limits.js'
 
 /** How long an older connection of a user who signed in again stays open after action 6. */
 export const REPLACED_CLOSE_DELAY_MS = 1000
@@ -38,11 +40,16 @@ export class ChatHub {
   private readonly connections = new Set<Connection>()
   private readonly timers = new Set<NodeJS.Timeout>()
   private readonly pinger: NodeJS.Timeout | null
+  private readonly userRate: RateLimiter | null
+  private readonly worldRate: RateLimiter | null
 
   constructor(
     private readonly ctx: AppContext,
     private readonly log: FastifyBaseLogger,
+    rates: ChatRates = ratesFromEnv(process.env),
   ) {
+    this.userRate = rates.user ? new RateLimiter(rates.user) : null
+    this.worldRate = rates.world ? new RateLimiter(rates.world) : null
     // A phone that loses its network never closes its socket; only a ping finds out.
     const every = ctx.options.chatPingIntervalMs
     this.pinger = every > 0 ? setInterval(() => this.ping(), every) : null
@@ -162,6 +169,22 @@ export class ChatHub {
     if (!set) this.sessions.set(user.id, (set = new Set()))
     set.add(conn)
     this.send(conn, { action: 1, code: 0 })
+    this.catchUp(conn, user.id)
+  }
+
+  /**
+   * What reached the user while he was away, oldest first. After the writes under way (the
+   * acknowledgements gathering among them), so that nothing he has just acknowledged comes again.
+   */
+  private catchUp(conn: Connection, userId: number): void {
+    writeBatch(this.ctx.db).afterPending(() => {
+      if (conn.userId !== userId) return
+      try {
+        for (const f of catchUpFrames(this.ctx.db, userId, this.ctx.now())) this.send(conn, f)
+      } catch (err) {
+        this.log.error({ err: { message: (err as Error).message } }, 'chat catch-up failed')
+      }
+    })
   }
 
   /** The user signed in on another connection: tell this one, forget its login, close it soon. */
@@ -190,15 +213,20 @@ export class ChatHub {
     const userId = conn.userId
     if (userId === null) return this.send(conn, refusal('请先登录', uniId, RETRY_CODE))
     const db = this.ctx.db
-    const parsed = parseChat(frame.chatMsg, frame.extend)
-    const badMedia = typeof parsed === 'string' ? null : mediaRefusal(parsed, { dir: this.ctx.uploadsDir, host: conn.host })
     const now = this.ctx.now()
+    const parsed = parseChat(frame.chatMsg, frame.extend)
+    // Refused in turn with the frames before it, so the receipts keep their order; the socket stays.
+    const tooFast =
+      (this.userRate && !this.userRate.take(userId, now)) ||
+      (typeof parsed !== 'string' && parsed.sendFlag === 2 && this.worldRate && !this.worldRate.take(userId, now))
+    const badMedia = tooFast || typeof parsed === 'string' ? null : mediaRefusal(parsed, { dir: this.ctx.uploadsDir, host: conn.host })
     // The messages of a burst are stored in one transaction; each receipt leaves once it is committed.
     writeBatch(db)
       .run((): SendResult => {
         // checked in the batch, so that a frame sent twice in one burst is still stored once
         const again = repeatReceipt(db, userId, uniId)
         if (again) return { receipt: again, forwards: [] }
+        if (tooFast) return { receipt: refusal(TOO_FAST, uniId), forwards: [] }
         if (typeof parsed === 'string') return { receipt: refusal(parsed, uniId), forwards: [] }
         if (badMedia) return { receipt: refusal(badMedia, uniId), forwards: [] }
         return sendChat(db, now, userId, parsed)

@@ -43,6 +43,10 @@ export const MAX_TEXT_LENGTH = 2000
 export const RETRY_CODE = 2
 const PICTURE = 1
 const VOICE = 2
+const FILE = 4
+const VIDEO = 5
+const PICTURE_KINDS = ['png', 'jpg', 'gif', 'webp']
+const ANY_UPLOAD = [...PICTURE_KINDS, 'mp3']
 const VOICE_DIVIDER = '|DIVIDINGLINE|'
 
 export function uniIdOf(v: unknown): string | null {
@@ -85,14 +89,19 @@ export function ownUpload(address: string, place: UploadPlace, kinds: readonly s
   return !!m && kinds.includes(m[1]) && existsSync(join(place.dir, name))
 }
 
-/** Why a picture or voice message's address is refused, or null. */
+/**
+ * Why a message's address is refused, or null: pictures, voice, files, videos and a card's picture
+ * are shown or played by every receiver, so they must be this server's own uploads.
+ */
 export function mediaRefusal(c: OutgoingChat, place: UploadPlace): string | null {
   if (c.notice) return null
-  if (c.msgFlag === PICTURE && !ownUpload(c.msg, place, ['png', 'jpg', 'gif', 'webp'])) return '图片地址无效'
+  if (c.msgFlag === PICTURE && !ownUpload(c.msg, place, PICTURE_KINDS)) return '图片地址无效'
   if (c.msgFlag === VOICE) {
     const at = c.msg.indexOf(VOICE_DIVIDER)
     if (!ownUpload(at < 0 ? c.msg : c.msg.slice(0, at), place, ['mp3'])) return '语音地址无效'
   }
+  if ((c.msgFlag === FILE || c.msgFlag === VIDEO) && !ownUpload(c.msg, place, ANY_UPLOAD)) return '文件地址无效'
+  if (c.shareImg !== '' && !ownUpload(c.shareImg, place, PICTURE_KINDS)) return '图片地址无效'
   return null
 }
 

@@ -63,7 +63,8 @@ export interface FriendInfo {
   userName: string
   remarkName: string
   avatar: string
-  sex: number
+  /** 0 male, another number female, '' unknown. */
+  sex: number | ''
   areapName: string
   areaxName: string
   areacName: string

@@ -81,7 +81,10 @@ let clients: ChatSocket[] = []
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'chat-it-'))
+  // hundreds of messages in a moment: more than a person may send
+  process.env.CHAT_RATE_LIMIT = '0'
   app = await buildApp({ dataDir, demo: true, clientDir: null })
+  delete process.env.CHAT_RATE_LIMIT
   await app.listen({ port: 0, host: '127.0.0.1' })
   const port = (app.server.address() as AddressInfo).port
   hubUrl = `ws://127.0.0.1:${port}/ws`
@@ -127,7 +130,10 @@ function startClient(storage: ChatStorage, url = hubUrl) {
   })
   clients.push(client)
   client.listen({
-    onChatMessage: (f) => received.push(f),
+    // the demo store's own history comes again at the first login: these tests follow their own messages
+    onChatMessage: (f) => {
+      if (!f.catchUp) received.push(f)
+    },
     onMessageSendSuccess: (f) => receipts.push(f),
     onRemoteLogin: remote,
   })

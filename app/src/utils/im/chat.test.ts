@@ -87,7 +87,7 @@ describe('connect and login', () => {
   it('connects at once to the configured address and logs in with the stored token when open', () => {
     const { client, net, listeners } = setup()
     expect(net.tasks).toHaveLength(1)
-    expect(net.last.options).toMatchObject({ url: 'ws://configured/ws', timeout: 60000 })
+    expect(net.last.options).toMatchObject({ url: 'ws://configured/ws', timeout: 10000 })
     expect(client.soketLinking).toBe(true)
 
     client.init()
@@ -132,7 +132,7 @@ describe('connect and login', () => {
     expect(net.tasks).toHaveLength(1)
   })
 
-  it('a connection that cannot be created clears the attempt and hides "重连中", but no indicator of others', () => {
+  it('a connection that cannot be created clears the attempt; a send then puts up no indicator of its own', () => {
     const net = fakeConnector()
     net.setUnavailable(true)
     const client = new ChatSocket({ connect: (o) => net.connect(o), storage: memoryStorage({ token: 't' }) })
@@ -141,8 +141,8 @@ describe('connect and login', () => {
     expect(ui.hideLoading).not.toHaveBeenCalled()
 
     client.sendMsg({ data: chatFrame('u1') })
-    expect(ui.showLoading).toHaveBeenCalledWith({ title: '重连中', mask: true })
-    expect(ui.hideLoading).toHaveBeenCalledOnce()
+    expect(ui.showLoading).not.toHaveBeenCalled()
+    expect(ui.hideLoading).not.toHaveBeenCalled()
     expect(client.soketLinking).toBe(false)
   })
 
@@ -238,11 +238,11 @@ describe('store effects of receipts and incoming frames', () => {
       calls: [['setSingleData', { keyName: 'acceptUserId', data: serverConv }]] },
     { name: 'conversation created, unknown', known: false, ack: true, typed: 'onTextMessage', frame: { action: 3, extend: 1, chatMsg: single, chatConversiton: serverConv },
       calls: [['addSingleData', serverConv]] },
-    { name: 'group dissolved (3)', ack: false, typed: null, frame: { action: 3, extend: 3, chatMsg: { sendFlag: 1, groupId: 'g1' } }, calls: [['removeGroupSingleData', 'g1']] },
-    { name: 'member removed (6)', ack: false, typed: null, frame: { action: 3, extend: 6, chatMsg: { sendFlag: 1, groupId: 'g1' } }, calls: [['removeGroupSingleData', 'g1']] },
-    { name: 'blocked (4)', ack: false, typed: null, frame: { action: 3, extend: 4, chatMsg: { sendFlag: 0, conversationId: 'c1' } }, calls: [['removeUserlists', 'c1']] },
-    { name: 'friend deleted (5)', ack: false, typed: null, frame: { action: 3, extend: 5, chatMsg: { sendFlag: 0, conversationId: 'c1' } }, calls: [['removeUserlists', 'c1']] },
-    { name: 'extend 7', ack: false, typed: 'onTextMessage', frame: { action: 3, extend: 7, chatMsg: single }, calls: [] },
+    { name: 'group dissolved (3)', ack: true, typed: null, frame: { action: 3, extend: 3, chatMsg: { sendFlag: 1, groupId: 'g1' } }, calls: [['removeGroupSingleData', 'g1']] },
+    { name: 'member removed (6)', ack: true, typed: null, frame: { action: 3, extend: 6, chatMsg: { sendFlag: 1, groupId: 'g1' } }, calls: [['removeGroupSingleData', 'g1']] },
+    { name: 'blocked (4)', ack: true, typed: null, frame: { action: 3, extend: 4, chatMsg: { sendFlag: 0, conversationId: 'c1' } }, calls: [['removeUserlists', 'c1']] },
+    { name: 'friend deleted (5)', ack: true, typed: null, frame: { action: 3, extend: 5, chatMsg: { sendFlag: 0, conversationId: 'c1' } }, calls: [['removeUserlists', 'c1']] },
+    { name: 'extend 7', ack: true, typed: 'onTextMessage', frame: { action: 3, extend: 7, chatMsg: single }, calls: [] },
     { name: 'extend 2', ack: true, typed: 'onTextMessage', frame: { action: 3, extend: 2, chatMsg: single }, calls: [] },
     { name: 'no extend', ack: true, typed: 'onTextMessage', frame: { action: 3, chatMsg: single }, calls: [] },
   ]
@@ -312,7 +312,7 @@ describe('sending', () => {
     expect(order).toEqual(['success:1', 'complete'])
   })
 
-  it('a message that cannot go while offline shows "重连中", reconnects, is queued, and goes again after login', () => {
+  it('a message that cannot go while offline is queued and reconnects at once, with no blocking indicator', () => {
     const { client, net, storage, listeners } = setup()
     const first = net.last
     online(first)
@@ -321,7 +321,7 @@ describe('sending', () => {
     const frame = chatFrame('u1')
     client.sendMsg({ data: frame, fail: () => order.push('fail'), complete: () => order.push('complete') })
 
-    expect(ui.showLoading).toHaveBeenCalledWith({ title: '重连中', mask: true })
+    expect(ui.showLoading).not.toHaveBeenCalled()
     expect(net.tasks).toHaveLength(2)
     expect(order).toEqual(['fail', 'complete'])
     expect(JSON.parse(storage.map.get(QUEUE_KEY) ?? '[]')).toEqual([frame])
@@ -329,7 +329,7 @@ describe('sending', () => {
     net.last.open()
     expect(ui.hideLoading).not.toHaveBeenCalled()
     net.last.receive({ action: 1, code: 0 })
-    expect(ui.hideLoading).toHaveBeenCalledOnce()
+    expect(ui.hideLoading).not.toHaveBeenCalled()
     expect(net.last.framesOf(2)).toEqual([frame])
     net.last.receive({ action: 2, code: 0, extend: 0, chatMsg: { ...frame.chatMsg, msgId: 'm9' } })
     expect(client.failSendMessageList).toEqual([])

@@ -1,23 +1,22 @@
 import { connectSocket, type ConnectOptions, type SocketTask } from '@/platform/socket'
 import * as platformStorage from '@/platform/storage'
-import { onNetworkStatusChange, type NetworkStatus } from '@/platform/network'
-import { hideLoading, showLoading, showModal } from '@/platform/ui'
-import { reLaunch } from '@/platform/navigation'
+import { isOnline, onNetworkStatusChange, type NetworkStatus } from '@/platform/network'
+import { electLeader, openTabChannel, tabsSupported, type TabChannel, type TabElection } from '@/platform/tabs'
 import { WS_URL } from '@/common/config'
 import { KEYS, failSendKey } from '@/store/keys'
 import { isRecord, sameValue } from '@/utils/compare'
+import { backoffDelay, chatLink, type ChatLinkState } from './connection'
+import { MAX_QUEUED_FRAMES, readQueue, SendQueue, type ChatStorage } from './queue'
+import { showRemoteLogin } from './remoteLogin'
+import { idleStore, incomingToStore, NOTICES, oneOf, receiptToStore, settle, summaryBeforeSend, type ChatStore } from './storeFrames'
 import {
+  ACTION,
   MSG_FLAG,
-  SEND_FLAG,
   SOCKET_OK,
   SOCKET_RETRY,
   MAX_TEXT_LENGTH,
-  type ChatGroupEntry,
-  type ChatMessage,
   type ChatSendFrame,
   type ChatUser,
-  type Conversation,
-  type Id,
   type IncomingFrame,
   type LoginReplyFrame,
   type OutgoingFrame,
@@ -26,36 +25,10 @@ import {
 } from './types'
 
 export * from './types'
-
-/** A lookup or a merge into one of the store's lists, keyed on the field `keyName`. */
-export interface KeyedData<T> {
-  keyName: string
-  data: Partial<T>
-}
-
-/** The store operations the chat client drives; the app's Pinia store satisfies it. */
-export interface ChatStore {
-  getConversationInfo(query: KeyedData<Conversation>): Conversation | undefined
-  getChatGroupInfo(query: KeyedData<ChatGroupEntry>): ChatGroupEntry | undefined
-  setSingleData(update: KeyedData<Conversation>): void
-  addSingleData(conversation: Conversation): void
-  removeUserlists(id: Id): void
-  setGroupSingleData(update: KeyedData<ChatGroupEntry>): void
-  removeGroupSingleData(id: Id): void
-  setUserLists(list: Conversation[]): void
-  clearStoreState(): void
-  /** Reloads `userLists` from the server; may return a promise. */
-  getUserLists(): unknown
-  /** Reloads `chatGroupList` from the server; may return a promise. */
-  getChatGroupList(): unknown
-}
-
-/** The key-value store the client keeps the token, the user and its queue in. */
-export interface ChatStorage {
-  getItem(key: string): string | null
-  setItem(key: string, value: string): void
-  removeItem(key: string): void
-}
+export type { ChatStore, KeyedData } from './storeFrames'
+export type { ChatStorage } from './queue'
+export { MAX_QUEUED_FRAMES } from './queue'
+export { chatLink, type ChatLinkState } from './connection'
 
 export interface ChatSocketListeners {
   /** The connection opened (with the platform's open event). */
@@ -69,6 +42,8 @@ export interface ChatSocketListeners {
    * before it went on the wire (too long, queue full). Its message is the reason.
    */
   onMessageSendFail?: (frame: ReceiptFrame) => void
+  /** A chat frame went into the queue, in this tab or another: it waits for its receipt. */
+  onMessageQueued?: (frame: ChatSendFrame) => void
   /** Every incoming message or notice. */
   onChatMessage?: (frame: IncomingFrame) => void
   onTextMessage?: (frame: IncomingFrame) => void
@@ -81,6 +56,12 @@ export interface ChatSocketListeners {
   onRemoteLogin?: (frame: RemoteLoginFrame) => void
 }
 
+/** How the tabs of one browser share one connection. */
+export interface ChatTabs {
+  elect(name: string, onLead: () => void): TabElection
+  channel(name: string): TabChannel
+}
+
 export interface ChatSocketOptions {
   /** Seconds between heartbeats. @default 30 */
   heartbeatInterval?: number
@@ -90,11 +71,11 @@ export interface ChatSocketOptions {
   store?: ChatStore
   /** A WebSocket class instead of the global one (the `ws` package in Node). */
   WebSocketImpl?: unknown
-  /** Milliseconds a connection may take to open. @default 60000 */
+  /** Milliseconds a connection may take to open. @default 10000 */
   connectTimeout?: number
   /** First delay in ms before a lost connection is tried again; it doubles per failure. @default 1000 */
   reconnectDelay?: number
-  /** Longest delay in ms between automatic retries. @default 30000 */
+  /** Longest delay in ms between automatic retries. @default 5000 */
   reconnectMaxDelay?: number
   /** Random spread of each retry delay, as a share of it (0 to 1). @default 0.2 */
   reconnectJitter?: number
@@ -102,6 +83,11 @@ export interface ChatSocketOptions {
   storage?: ChatStorage
   /** Opens a connection. @default the platform's connectSocket */
   connect?: (options: ConnectOptions) => SocketTask | null
+  /**
+   * Tab election and channel, so that one tab holds the connection for all. null: this client
+   * connects on its own. @default Web Locks and BroadcastChannel where the browser has them
+   */
+  tabs?: ChatTabs | null
 }
 
 export interface SendMsgOptions {
@@ -112,19 +98,24 @@ export interface SendMsgOptions {
 }
 
 type Listeners = Required<ChatSocketListeners>
-type Timer = ReturnType<typeof setTimeout>
 
-const REMOTE_LOGIN_TITLE = '系统提示'
-const REMOTE_LOGIN_CONTENT = '您的账号在异地登录，如果不是本人请及时修改密码'
-const MINE_TAB = '/pages/tabBar/mine/mine'
-/** Notices whose receipt by the client is not acknowledged. */
-const UNACKNOWLEDGED = [3, 4, 5, 6, 7, 8]
-/** Control notices: they change no summary's last message or count. */
-const NOTICES = [3, 4, 5, 6]
+/** Between the tabs: the owner relays what the server says, the others hand it their frames. */
+type TabMessage =
+  | { k: 'frame'; data: string }
+  | { k: 'state'; state: ChatLinkState; online: boolean }
+  | { k: 'queued'; frame: ChatSendFrame }
+  | { k: 'lead' }
+  | { k: 'send'; frame: ChatSendFrame }
+  | { k: 'raw'; frame: OutgoingFrame }
+  | { k: 'ask' }
+  | { k: 'init' }
+  | { k: 'wake' }
+  | { k: 'disconnect' }
+
+const LOCK_NAME = 'zelbin-chat-socket'
+const CHANNEL_NAME = 'zelbin-chat'
 /** How many handled message ids are remembered against doubles. */
 export const HANDLED_IDS_KEPT = 5000
-/** The longest failed-send queue; a message beyond it is refused, not queued. */
-export const MAX_QUEUED_FRAMES = 300
 /** A frame bigger than this (UTF-8 bytes) would be refused by the server for its size. */
 export const MAX_FRAME_BYTES = 60 * 1024
 
@@ -136,6 +127,7 @@ function silentListeners(): Listeners {
     onlogin: noop,
     onMessageSendSuccess: noop,
     onMessageSendFail: noop,
+    onMessageQueued: noop,
     onChatMessage: noop,
     onTextMessage: noop,
     onImageMessage: noop,
@@ -147,30 +139,8 @@ function silentListeners(): Listeners {
   }
 }
 
-const idleStore: ChatStore = {
-  getConversationInfo: () => undefined,
-  getChatGroupInfo: () => undefined,
-  setSingleData: noop,
-  addSingleData: noop,
-  removeUserlists: noop,
-  setGroupSingleData: noop,
-  removeGroupSingleData: noop,
-  setUserLists: noop,
-  clearStoreState: noop,
-  getUserLists: noop,
-  getChatGroupList: noop,
-}
-
-
-function oneOf(value: unknown, codes: number[]): boolean {
-  return codes.some((code) => sameValue(value, code))
-}
-
-/** A list reload must not surface as an unhandled rejection from a frame handler. */
-function settle(result: unknown): void {
-  if (isRecord(result) && typeof result.then === 'function') {
-    ;(result as unknown as Promise<unknown>).then(undefined, noop)
-  }
+function defaultTabs(): ChatTabs | null {
+  return tabsSupported() ? { elect: electLeader, channel: openTabChannel } : null
 }
 
 let uniSeq = 0
@@ -180,55 +150,85 @@ function newUniId(): string {
   return `n${Date.now()}${uniSeq}${Math.random().toString(36).slice(2, 8)}`
 }
 
+const isChatFrame = (data: OutgoingFrame): data is ChatSendFrame =>
+  sameValue(data.action, ACTION.chat) && isRecord((data as ChatSendFrame).chatMsg)
+
 export class ChatSocket {
   wssUrl: string
   lineStatus = false
-  netFlag = true
+  netFlag = isOnline()
   soketLinking = false
   userInfo: ChatUser | Record<string, never> = {}
   heartbeatInterval: number
   identificationTime = 300
-  failSendMessageList: ChatSendFrame[] = []
 
   private connection: SocketTask | null = null
   private listeners: Listeners = silentListeners()
   private readonly store: ChatStore
   private readonly storage: ChatStorage
+  private readonly queue: SendQueue
   private readonly connectImpl: (options: ConnectOptions) => SocketTask | null
   private readonly WebSocketImpl: unknown
   private readonly connectTimeout: number
-  private readonly reconnectDelay: number
-  private readonly reconnectMaxDelay: number
-  private readonly reconnectJitter: number
+  private readonly backoff: { first: number; max: number; jitter: number }
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null
   private watchdogTimer: ReturnType<typeof setInterval> | null = null
   private silentTicks = 0
   /** The server has answered a heartbeat on the current connection: silence now means a dead link. */
   private heartbeatEchoed = false
   private awaitingLogin = false
-  /** "重连中" is showing. */
-  private reconnecting = false
   private loginRefused = false
   private retriesStopped = false
-  private retryTimer: Timer | null = null
+  private retryTimer: ReturnType<typeof setTimeout> | null = null
   private retryCount = 0
-  private queueKey: string | null = null
   private readonly handledMsgIds = new Set<string>()
   private readonly unsubscribeNetwork: () => void
+  /** This tab holds the connection (always, without tabs). */
+  private leading: boolean
+  private readonly election: TabElection | null = null
+  private readonly channel: TabChannel | null = null
+  private unsubscribeChannel: () => void = noop
+  /** Frames this tab handed to the owner that it has not yet seen queued there, by uniId. */
+  private readonly handedOver = new Map<string, ChatSendFrame>()
+  /** The owner tab's word on the connection. */
+  private ownerState: { state: ChatLinkState; online: boolean } = { state: 'connecting', online: false }
 
   constructor(options: ChatSocketOptions = {}) {
     this.heartbeatInterval = options.heartbeatInterval ?? 30
     this.wssUrl = options.url ?? WS_URL
     this.store = options.store ?? idleStore
     this.storage = options.storage ?? platformStorage
+    this.queue = new SendQueue(this.storage)
     this.connectImpl = options.connect ?? connectSocket
     this.WebSocketImpl = options.WebSocketImpl
-    this.connectTimeout = options.connectTimeout ?? 60000
-    this.reconnectDelay = options.reconnectDelay ?? 1000
-    this.reconnectMaxDelay = options.reconnectMaxDelay ?? 30000
-    this.reconnectJitter = Math.min(1, Math.max(0, options.reconnectJitter ?? 0.2))
-    this.init()
+    this.connectTimeout = options.connectTimeout ?? 10000
+    this.backoff = {
+      first: options.reconnectDelay ?? 1000,
+      max: options.reconnectMaxDelay ?? 5000,
+      jitter: Math.min(1, Math.max(0, options.reconnectJitter ?? 0.2)),
+    }
     this.unsubscribeNetwork = onNetworkStatusChange((status) => this.onNetworkChange(status))
+    const tabs = options.tabs === undefined ? defaultTabs() : options.tabs
+    if (!tabs) {
+      this.leading = true
+      this.init()
+      return
+    }
+    this.leading = false
+    this.channel = tabs.channel(CHANNEL_NAME)
+    this.unsubscribeChannel = this.channel.onMessage((m) => this.onTabMessage(m as TabMessage))
+    this.channel.post({ k: 'ask' } satisfies TabMessage)
+    this.updateState()
+    this.election = tabs.elect(LOCK_NAME, () => this.takeOver())
+  }
+
+  /** The frames waiting for their receipt, as stored for the signed-in user (whichever tab holds them). */
+  get failSendMessageList(): ChatSendFrame[] {
+    if (this.leading) {
+      this.queue.follow(this.currentQueueKey())
+      return this.queue.list
+    }
+    return [...readQueue(this.storage, this.currentQueueKey()), ...this.handedOver.values()]
   }
 
   /** Replaces every listener; those not given do nothing. */
@@ -241,15 +241,20 @@ export class ChatSocket {
     this.listeners = next
   }
 
-  /** A connect attempt; returns at once while one is under way. */
+  /** A connect attempt; returns at once while one is under way. Another tab's owner is asked to. */
   init(): void {
+    if (!this.leading) {
+      this.post({ k: 'init' })
+      return
+    }
     if (this.soketLinking) return
     this.retriesStopped = false
     this.loginRefused = false
     this.cancelRetry()
     this.dropConnection()
     this.soketLinking = true
-    this.loadQueue()
+    this.queue.load(this.currentQueueKey())
+    this.updateState()
 
     let task: SocketTask | null = null
     try {
@@ -259,8 +264,8 @@ export class ChatSocket {
     }
     if (!task) {
       this.soketLinking = false
-      this.hideReconnecting()
       this.scheduleRetry()
+      this.updateState()
       return
     }
     const current = task
@@ -278,17 +283,25 @@ export class ChatSocket {
     current.onMessage((ev) => {
       if (current !== this.connection) return
       this.silentTicks = 0
-      this.dispatch(ev?.data)
+      const data = ev?.data
+      // the other tabs hear what the server says as this one does
+      if (typeof data === 'string' && this.channel) this.post({ k: 'frame', data })
+      this.dispatch(data)
     })
   }
 
   /**
-   * Connects at once when offline and a token is stored (the app coming to the
-   * foreground); nothing while online, connecting or waiting for the login reply.
-   * Returns whether an attempt started.
+   * Connects at once when offline and a token is stored (the network came back, the app came to
+   * the foreground); nothing while online, connecting or waiting for the login reply. The wait of
+   * a back-off under way is cut short. Returns whether an attempt started.
    */
   reconnectNow(): boolean {
+    if (!this.leading) {
+      this.post({ k: 'wake' })
+      return true
+    }
     if (this.lineStatus || this.soketLinking || this.awaitingLogin || !this.storedToken()) return false
+    this.retryCount = 0
     this.init()
     return true
   }
@@ -296,12 +309,13 @@ export class ChatSocket {
   /** Sends the login frame with the stored token. */
   login(): void {
     this.awaitingLogin = true
-    this.rawSend({ action: 1, extend: this.storedToken() })
+    this.rawSend({ action: ACTION.login, extend: this.storedToken() })
   }
 
   /** Sends the sign-out frame and empties `userLists`; the connection stays, automatic retries stop. */
   signOut(): void {
-    this.rawSend({ action: 5 })
+    if (this.leading) this.rawSend({ action: ACTION.signOut })
+    else this.post({ k: 'raw', frame: { action: ACTION.signOut } })
     this.store.setUserLists([])
     this.retriesStopped = true
     this.cancelRetry()
@@ -312,11 +326,12 @@ export class ChatSocket {
    * sign-in) connects again.
    */
   disconnect(): void {
+    if (!this.leading) this.post({ k: 'disconnect' })
     this.retriesStopped = true
     this.cancelRetry()
-    this.hideReconnecting()
     this.dropConnection()
     this.soketLinking = false
+    this.updateState()
   }
 
   /** Starts (or restarts) the heartbeat: a one-second tick, a frame every `heartbeatInterval` ticks while online. */
@@ -331,43 +346,54 @@ export class ChatSocket {
         this.stopHeartbeat()
         return
       }
-      this.rawSend({ action: 4 })
+      this.rawSend({ action: ACTION.heartbeat })
     }, 1000)
   }
 
   /**
-   * Sends a frame. A chat frame (action 2) updates its summary first and stays
-   * in the failed-send queue until its receipt arrives, so a frame lost with a
-   * dying connection goes again after the next login.
+   * Sends a frame. A chat frame (action 2) updates its summary first and stays in the queue until
+   * its receipt arrives, so a frame lost with a dying connection goes again after the next login.
+   * In a tab that does not hold the connection it is handed to the tab that does.
    */
   sendMsg({ data, success, fail, complete }: SendMsgOptions): void {
     let frame: OutgoingFrame = data
-    const isChat = sameValue(data.action, 2) && isRecord((data as ChatSendFrame).chatMsg)
+    const isChat = isChatFrame(data)
     if (isChat) {
-      const chat = withUniId(data as ChatSendFrame)
+      const chat = withUniId(data)
       frame = chat
       const why = this.refusalBeforeSend(chat)
       if (why) {
         // Never queued: the server would refuse it again after every login.
-        this.dequeue(chat.chatMsg.uniId)
-        this.call('onMessageSendFail', { action: 2, code: 1, msg: why, chatMsg: chat.chatMsg, extend: chat.extend })
+        if (this.leading) this.queue.remove(chat.chatMsg.uniId)
+        const refusal: ReceiptFrame = { action: ACTION.chat, code: 1, msg: why, chatMsg: chat.chatMsg, extend: chat.extend }
+        // the tab that handed it over waits for word of it as for a receipt
+        if (this.leading) this.post({ k: 'frame', data: JSON.stringify(refusal) })
+        this.call('onMessageSendFail', refusal)
         fail?.(new Error(why))
         complete?.()
         return
       }
       // notices and time markers are no last message
-      if (!oneOf(chat.extend, NOTICES) && !sameValue(chat.chatMsg.msgFlag, MSG_FLAG.time)) this.summaryBeforeSend(chat.chatMsg)
+      if (!oneOf(chat.extend, NOTICES) && !sameValue(chat.chatMsg.msgFlag, MSG_FLAG.time)) summaryBeforeSend(this.store, chat.chatMsg)
+      if (!this.leading) {
+        this.handOver(chat)
+        success?.()
+        complete?.()
+        return
+      }
       this.enqueue(chat)
+    } else if (!this.leading) {
+      // acknowledgements and heartbeats belong to the connection; a follower has none
+      if (sameValue(data.action, ACTION.signOut)) this.post({ k: 'raw', frame: data })
+      complete?.()
+      return
     }
     let settled = false
     const failed = (err: unknown): void => {
       if (settled) return
       settled = true
-      if (!this.lineStatus && this.netFlag) {
-        showLoading({ title: '重连中', mask: true })
-        this.reconnecting = true
-        this.init()
-      }
+      // the frame waits in the queue; the banner tells the user, and a connection is tried now
+      if (!this.lineStatus && this.netFlag) this.reconnectNow()
       fail?.(err)
       complete?.()
     }
@@ -408,10 +434,8 @@ export class ChatSocket {
   handleChatMessage(frame: IncomingFrame): void {
     const m = frame.chatMsg
     if (!isRecord(m)) return
-    const extend = frame.extend
-    if (!oneOf(extend, UNACKNOWLEDGED)) {
-      this.rawSend({ action: 3, chatMsg: { msgId: m.msgId, sendFlag: m.sendFlag } })
-    }
+    // Notices too: the server sends what is not acknowledged again at the next login.
+    if (this.leading) this.rawSend({ action: ACTION.message, chatMsg: { msgId: m.msgId, sendFlag: m.sendFlag } })
     if (m.msgId != null && m.msgId !== '') {
       const key = String(m.msgId)
       if (this.handledMsgIds.has(key)) return
@@ -421,7 +445,7 @@ export class ChatSocket {
         this.handledMsgIds.delete(this.handledMsgIds.values().next().value as string)
       }
     }
-    this.storeIncoming(frame, m)
+    incomingToStore(this.store, frame, m)
     this.call('onChatMessage', frame)
     const byType: (keyof Listeners)[] = [
       'onTextMessage',
@@ -435,13 +459,104 @@ export class ChatSocket {
     if (typeListener) this.call(typeListener, frame)
   }
 
-  /** Stops timers, the network subscription and the connection (tests, hot reload). */
+  /** Stops timers, the network subscription, the tab channel and the connection (tests, hot reload). */
   destroy(): void {
     this.retriesStopped = true
     this.cancelRetry()
     this.unsubscribeNetwork()
     this.dropConnection()
     this.soketLinking = false
+    this.unsubscribeChannel()
+    this.election?.resign()
+    this.channel?.close()
+  }
+
+  // --- the tabs ---
+
+  private post(message: TabMessage): void {
+    this.channel?.post(message)
+  }
+
+  /** This tab now holds the connection: it connects, and takes what was handed over but not queued. */
+  private takeOver(): void {
+    this.leading = true
+    this.post({ k: 'lead' })
+    const waiting = [...this.handedOver.values()]
+    this.handedOver.clear()
+    this.queue.load(this.currentQueueKey())
+    for (const frame of waiting) this.enqueue(frame)
+    this.init()
+  }
+
+  private handOver(frame: ChatSendFrame): void {
+    const uniId = String(frame.chatMsg.uniId)
+    this.handedOver.set(uniId, frame)
+    this.post({ k: 'send', frame })
+    this.call('onMessageQueued', frame)
+  }
+
+  private onTabMessage(m: TabMessage): void {
+    if (!isRecord(m)) return
+    if (this.leading) {
+      switch (m.k) {
+        case 'send':
+          if (isRecord(m.frame) && isChatFrame(m.frame)) this.sendMsg({ data: m.frame })
+          return
+        case 'raw':
+          if (isRecord(m.frame) && sameValue(m.frame.action, ACTION.signOut)) this.signOut()
+          return
+        case 'ask':
+          return this.broadcastState()
+        case 'init':
+          // a sign-in in another tab: its token is the stored one now
+          if (!this.lineStatus && !this.soketLinking) this.init()
+          else if (this.lineStatus) this.login()
+          return
+        case 'wake':
+          this.reconnectNow()
+          return
+        case 'disconnect':
+          return this.disconnect()
+        default:
+          return
+      }
+    }
+    switch (m.k) {
+      case 'frame':
+        return this.dispatch(m.data)
+      case 'state':
+        this.ownerState = { state: m.state, online: m.online }
+        this.lineStatus = m.online
+        return this.updateState()
+      case 'queued':
+        if (isRecord(m.frame) && isRecord(m.frame.chatMsg)) {
+          // this tab told its screens of its own frame when it handed it over
+          if (!this.handedOver.delete(String(m.frame.chatMsg.uniId))) this.call('onMessageQueued', m.frame)
+        }
+        return
+      case 'lead':
+        // a new owner: what it may not have got goes to it again (the queue drops doubles by uniId)
+        for (const frame of this.handedOver.values()) this.post({ k: 'send', frame })
+        this.post({ k: 'ask' })
+        return
+      default:
+        return
+    }
+  }
+
+  private updateState(): void {
+    let state: ChatLinkState
+    if (!this.netFlag) state = 'offline'
+    else if (!this.leading) state = this.ownerState.state === 'offline' ? 'connecting' : this.ownerState.state
+    else if (this.lineStatus) state = 'online'
+    else if (this.loginRefused || !this.storedToken()) state = 'idle'
+    else state = 'connecting'
+    chatLink.state = state
+    if (this.leading) this.broadcastState()
+  }
+
+  private broadcastState(): void {
+    if (this.leading) this.post({ k: 'state', state: chatLink.state, online: this.lineStatus })
   }
 
   // --- connection ---
@@ -451,13 +566,13 @@ export class ChatSocket {
     this.connection = null
     this.soketLinking = false
     this.goOffline()
-    this.hideReconnecting()
     try {
       task.close()
     } catch {
       // already closed
     }
     if (!this.loginRefused) this.scheduleRetry()
+    this.updateState()
   }
 
   /** Closes the current connection; its late events are ignored. */
@@ -482,8 +597,7 @@ export class ChatSocket {
 
   private scheduleRetry(): void {
     if (this.retriesStopped || this.retryTimer || !this.netFlag || !this.storedToken()) return
-    const base = Math.min(this.reconnectMaxDelay, this.reconnectDelay * 2 ** this.retryCount)
-    const delay = base * (1 + this.reconnectJitter * (2 * Math.random() - 1))
+    const delay = backoffDelay(this.retryCount, this.backoff)
     this.retryCount += 1
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null
@@ -513,16 +627,6 @@ export class ChatSocket {
     this.watchdogTimer = null
   }
 
-  /**
-   * Only the indicator this client put up: retries run in the background and must
-   * not close a screen's own loading indicator.
-   */
-  private hideReconnecting(): void {
-    if (!this.reconnecting) return
-    this.reconnecting = false
-    hideLoading()
-  }
-
   private stopHeartbeat(): void {
     if (this.heartbeatTimer) clearInterval(this.heartbeatTimer)
     this.heartbeatTimer = null
@@ -532,7 +636,13 @@ export class ChatSocket {
     const up = Boolean(status?.isConnected)
     const cameBack = up && !this.netFlag && !this.lineStatus
     this.netFlag = up
-    if (cameBack) this.init()
+    this.updateState()
+    if (cameBack && this.leading) {
+      // at once, not after the back-off that ran while the network was gone
+      this.retryCount = 0
+      this.cancelRetry()
+      this.init()
+    }
   }
 
   /** Frames that cannot go (no connection, socket closed) are dropped: they are not chat frames. */
@@ -558,28 +668,38 @@ export class ChatSocket {
     }
     if (!isRecord(frame)) return
     const action = frame.action
-    if (sameValue(action, 1)) this.onLoginReply(frame as unknown as LoginReplyFrame)
-    else if (sameValue(action, 2)) this.onReceipt(frame as unknown as ReceiptFrame)
-    else if (sameValue(action, 3)) this.handleChatMessage(frame as unknown as IncomingFrame)
-    else if (sameValue(action, 4)) this.heartbeatEchoed = true
-    else if (sameValue(action, 6)) this.onRemoteLogin(frame as unknown as RemoteLoginFrame)
+    if (sameValue(action, ACTION.login)) this.onLoginReply(frame as unknown as LoginReplyFrame)
+    else if (sameValue(action, ACTION.chat)) this.onReceipt(frame as unknown as ReceiptFrame)
+    else if (sameValue(action, ACTION.message)) this.handleChatMessage(frame as unknown as IncomingFrame)
+    else if (sameValue(action, ACTION.heartbeat)) this.heartbeatEchoed = true
+    else if (sameValue(action, ACTION.remoteLogin)) this.onRemoteLogin(frame as unknown as RemoteLoginFrame)
   }
 
   private onLoginReply(frame: LoginReplyFrame): void {
+    if (!this.leading) {
+      // the owner's login: this tab's lists and screens follow it
+      this.userInfo = this.storedUser() ?? {}
+      if (sameValue(frame.code, SOCKET_OK)) {
+        frame.userInfo = this.userInfo
+        settle(this.store.getUserLists())
+      }
+      this.call('onlogin', frame)
+      return
+    }
     this.awaitingLogin = false
     if (!sameValue(frame.code, SOCKET_OK)) {
       this.lineStatus = false
       this.loginRefused = true
       this.stopWatchdog()
-      this.hideReconnecting()
+      this.updateState()
       this.call('onlogin', frame)
       return
     }
-    this.hideReconnecting()
     this.userInfo = this.storedUser() ?? {}
     this.lineStatus = true
     this.retryCount = 0
-    this.followQueueOwner()
+    this.queue.follow(this.currentQueueKey())
+    this.updateState()
     frame.userInfo = this.userInfo
     settle(this.store.getUserLists())
     this.call('onlogin', frame)
@@ -599,82 +719,8 @@ export class ChatSocket {
       return
     }
     this.dequeue(m.uniId)
-
-    const extend = frame.extend
-    const sendFlag = m.sendFlag
-    if (oneOf(extend, [3, 6]) || (!sameValue(extend, 1) && sameValue(m.msgFlag, MSG_FLAG.time))) {
-      // A group notice or a time marker changes no summary of the sender.
-    } else if (sameValue(extend, 1)) {
-      const conv = frame.chatConversiton
-      if (sameValue(sendFlag, SEND_FLAG.single) && isRecord(conv)) {
-        if (this.store.getConversationInfo({ keyName: 'acceptUserId', data: conv })) {
-          this.store.setSingleData({ keyName: 'acceptUserId', data: { ...conv, newMsgType: m.msgFlag } })
-        } else {
-          this.store.addSingleData(conv)
-        }
-      }
-    } else if (oneOf(extend, [4, 5])) {
-      if (m.conversationId != null) this.store.removeUserlists(m.conversationId)
-    } else if (sameValue(sendFlag, SEND_FLAG.single)) {
-      this.store.setSingleData({
-        keyName: 'acceptUserId',
-        data: { acceptUserId: m.receiverId, newMsg: m.msg, newMsgTime: m.createTime, newMsgType: m.msgFlag },
-      })
-    } else if (sameValue(sendFlag, SEND_FLAG.group)) {
-      if (this.store.getChatGroupInfo({ keyName: 'groupId', data: { groupId: m.groupId } })) {
-        this.store.setGroupSingleData({
-          keyName: 'groupId',
-          data: { groupId: m.groupId, msg: m.msg, msgFlag: m.msgFlag },
-        })
-      } else {
-        settle(this.store.getChatGroupList())
-      }
-    }
+    receiptToStore(this.store, frame)
     this.call('onMessageSendSuccess', frame)
-  }
-
-  private storeIncoming(frame: IncomingFrame, m: ChatMessage): void {
-    const extend = frame.extend
-    const isMarker = sameValue(m.msgFlag, MSG_FLAG.time)
-    if (sameValue(extend, 1)) {
-      const conv = frame.chatConversiton
-      if (!isRecord(conv)) return
-      if (this.store.getConversationInfo({ keyName: 'acceptUserId', data: conv })) {
-        this.store.setSingleData({ keyName: 'acceptUserId', data: conv })
-      } else {
-        this.store.addSingleData(conv)
-      }
-    } else if (sameValue(extend, 0)) {
-      if (sameValue(m.sendFlag, SEND_FLAG.single)) {
-        const found = this.store.getConversationInfo({ keyName: 'acceptUserId', data: { acceptUserId: m.senderId } })
-        if (!found) settle(this.store.getUserLists())
-        else if (!isMarker) {
-          this.store.setSingleData({
-            keyName: 'acceptUserId',
-            data: {
-              acceptUserId: m.senderId,
-              unreadNum: (Number(found.unreadNum) || 0) + 1,
-              newMsg: m.msg,
-              newMsgTime: m.createTime,
-              newMsgType: m.msgFlag,
-            },
-          })
-        }
-      } else if (sameValue(m.sendFlag, SEND_FLAG.group)) {
-        const group = this.store.getChatGroupInfo({ keyName: 'groupId', data: { groupId: m.groupId } })
-        if (!group) settle(this.store.getChatGroupList())
-        else if (!isMarker) {
-          this.store.setGroupSingleData({
-            keyName: 'groupId',
-            data: { groupId: m.groupId, msg: m.msg, unreadNum: (Number(group.unreadNum) || 0) + 1, msgFlag: m.msgFlag },
-          })
-        }
-      }
-    } else if (oneOf(extend, [3, 6])) {
-      if (m.groupId != null) this.store.removeGroupSingleData(m.groupId)
-    } else if (oneOf(extend, [4, 5])) {
-      if (m.conversationId != null) this.store.removeUserlists(m.conversationId)
-    }
   }
 
   private onRemoteLogin(frame: RemoteLoginFrame): void {
@@ -682,13 +728,9 @@ export class ChatSocket {
     this.storage.removeItem(KEYS.TOKEN)
     this.storage.removeItem(KEYS.USER)
     this.store.clearStoreState()
+    this.updateState()
     this.call('onRemoteLogin', frame)
-    showModal({ title: REMOTE_LOGIN_TITLE, content: REMOTE_LOGIN_CONTENT, showCancel: false }).then(
-      (result) => {
-        if (result?.confirm) void reLaunch(MINE_TAB)
-      },
-      noop,
-    )
+    showRemoteLogin()
   }
 
   // --- outgoing chat frames ---
@@ -700,68 +742,25 @@ export class ChatSocket {
       return `消息不能超过${MAX_TEXT_LENGTH}字`
     }
     if (utf8Length(JSON.stringify(chat)) > MAX_FRAME_BYTES) return '消息过长，无法发送'
-    const queued = this.failSendMessageList.some((f) => sameValue(f.chatMsg?.uniId, m.uniId))
-    if (!queued && this.failSendMessageList.length >= MAX_QUEUED_FRAMES) return '待发送的消息过多，请稍后再试'
+    const list = this.failSendMessageList
+    const queued = list.some((f) => sameValue(f.chatMsg?.uniId, m.uniId))
+    if (!queued && list.length >= MAX_QUEUED_FRAMES) return '待发送的消息过多，请稍后再试'
     return null
   }
 
-  private summaryBeforeSend(m: ChatMessage): void {
-    if (sameValue(m.sendFlag, SEND_FLAG.single)) {
-      this.store.setSingleData({
-        keyName: 'acceptUserId',
-        data: { acceptUserId: m.receiverId, newMsg: m.msg, newMsgTime: Date.now() },
-      })
-    } else if (sameValue(m.sendFlag, SEND_FLAG.group)) {
-      this.store.setGroupSingleData({ keyName: 'groupId', data: { groupId: m.groupId, msg: m.msg } })
-    }
-  }
-
-  // --- failed-send queue ---
+  // --- the queue (kept by the tab that holds the connection) ---
 
   private enqueue(frame: ChatSendFrame): void {
-    this.followQueueOwner()
-    const uniId = frame.chatMsg.uniId
-    const at = this.failSendMessageList.findIndex((queued) => sameValue(queued.chatMsg?.uniId, uniId))
-    if (at >= 0) this.failSendMessageList.splice(at, 1, frame)
-    else this.failSendMessageList.push(frame)
-    this.saveQueue()
+    this.queue.follow(this.currentQueueKey())
+    this.queue.put(frame)
+    this.post({ k: 'queued', frame })
+    this.call('onMessageQueued', frame)
   }
 
   private dequeue(uniId: unknown): void {
-    if (uniId == null || uniId === '') return
-    this.followQueueOwner()
-    const kept = this.failSendMessageList.filter((queued) => !sameValue(queued.chatMsg?.uniId, uniId))
-    if (kept.length === this.failSendMessageList.length) return
-    this.failSendMessageList = kept
-    this.saveQueue()
-  }
-
-  private loadQueue(): void {
-    this.queueKey = this.currentQueueKey()
-    this.failSendMessageList = []
-    if (!this.queueKey) return
-    const raw = this.storage.getItem(this.queueKey)
-    if (!raw) return
-    try {
-      const list: unknown = JSON.parse(raw)
-      if (Array.isArray(list)) {
-        this.failSendMessageList = list.filter(
-          (f): f is ChatSendFrame => isRecord(f) && sameValue(f.action, 2) && isRecord(f.chatMsg),
-        )
-      }
-    } catch {
-      // an unreadable queue is as good as none
-    }
-  }
-
-  /** The queue belongs to the stored user: after a change of user, work on that user's queue. */
-  private followQueueOwner(): void {
-    if (this.currentQueueKey() !== this.queueKey) this.loadQueue()
-  }
-
-  private saveQueue(): void {
-    // Without a signed-in user the queue has no owner to be kept for.
-    if (this.queueKey) this.storage.setItem(this.queueKey, JSON.stringify(this.failSendMessageList))
+    if (!this.leading) return
+    this.queue.follow(this.currentQueueKey())
+    this.queue.remove(uniId)
   }
 
   private currentQueueKey(): string | null {

@@ -132,3 +132,61 @@ export function recordingStore(
     },
   }
 }
+
+/**
+ * The tabs of one browser in memory: the first to ask leads, `close(i)` ends a tab and the next one
+ * waiting takes over; the channel hands each message to every other tab, as BroadcastChannel does.
+ */
+export function fakeTabs() {
+  type Tab = { onLead: () => void; listeners: Set<(m: unknown) => void>; closed: boolean; leading: boolean }
+  const tabs: Tab[] = []
+  let creating: Tab | null = null
+  const electNext = (): void => {
+    if (tabs.some((t) => t.leading && !t.closed)) return
+    const next = tabs.find((t) => !t.closed)
+    if (!next) return
+    next.leading = true
+    next.onLead()
+  }
+  return {
+    /** The ChatTabs of the next client made. */
+    forTab(): import('./index').ChatTabs {
+      const tab: Tab = { onLead: () => {}, listeners: new Set(), closed: false, leading: false }
+      tabs.push(tab)
+      creating = tab
+      return {
+        channel: () => ({
+          post: (m) => {
+            const copy: unknown = JSON.parse(JSON.stringify(m))
+            for (const other of tabs) if (other !== tab && !other.closed) for (const cb of other.listeners) cb(copy)
+          },
+          onMessage: (cb) => {
+            tab.listeners.add(cb)
+            return () => tab.listeners.delete(cb)
+          },
+          close: () => tab.listeners.clear(),
+        }),
+        elect: (_name, onLead) => {
+          tab.onLead = onLead
+          electNext()
+          return {
+            get leading() {
+              return tab.leading
+            },
+            resign: () => {
+              tab.closed = true
+              tab.leading = false
+              electNext()
+            },
+          }
+        },
+      }
+    },
+    leader(): number {
+      return tabs.findIndex((t) => t.leading && !t.closed)
+    },
+    get creating() {
+      return creating
+    },
+  }
+}

@@ -158,6 +158,8 @@ export interface IncomingFrame {
   chatMsg: ChatMessage
   extend?: number | string
   chatConversiton?: Conversation
+  /** 1: sent again by the server at a login (it arrived while this user was away). */
+  catchUp?: number
 }
 export interface RemoteLoginFrame {
   action: 6
