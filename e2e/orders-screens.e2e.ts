@@ -94,7 +94,7 @@ test.describe('team and order screens at phone size', () => {
     })
     const record = today.find((r) => r.orderStatus === 4) ?? today[0]
     expect(record).toBeTruthy()
-    await page.evaluate((r) => localStorage.setItem('orderItem', JSON.stringify(r)), record)
+    await page.evaluate((r) => sessionStorage.setItem('orderItem', JSON.stringify(r)), record)
     await openScreen(page, '/pages/views/dm-index-order-detail/dm-index-order-detail')
     await expect(page.locator('.order-blocks__team')).toBeVisible()
     await settle(page)

@@ -129,7 +129,7 @@ test.describe('refund decisions', () => {
     await pending.getByRole('button', { name: '查看详情' }).click()
     await expect(page.getByText('跳车原因：临时加班去不了')).toBeVisible()
     // the record of this request, kept to decide it again after it was decided
-    const stale = await page.evaluate(() => localStorage.getItem('orderItem'))
+    const stale = await page.evaluate(() => sessionStorage.getItem('orderItem'))
 
     await page.getByRole('button', { name: '驳回', exact: true }).click()
     const dialog = page.getByRole('dialog', { name: '系统提醒' })
@@ -140,7 +140,7 @@ test.describe('refund decisions', () => {
 
     const rejected = card(page, '长安夜未央').filter({ hasText: '已驳回' })
     await expect(rejected).toHaveCount(2)
-    await page.evaluate((item) => localStorage.setItem('orderItem', item ?? ''), stale)
+    await page.evaluate((item) => sessionStorage.setItem('orderItem', item ?? ''), stale)
     await openScreen(page, ORDER_DETAIL)
     await page.getByRole('button', { name: '驳回', exact: true }).click()
     await dialog.getByPlaceholder('请输入取消原因').fill('再驳回一次')

@@ -146,3 +146,30 @@ test.describe('money and lists at phone size', () => {
     await page.screenshot({ path: `${dir}orders-list.png` })
   })
 })
+
+test.describe('hand-overs per tab', () => {
+  test('two tabs of one shop each open another request; after a reload each still shows its own', async ({ page, freshServer }) => {
+    await signInShop(page, freshServer)
+    const other = await page.context().newPage()
+    await skipAgreement(other)
+    const open = async (tab: Page, scenName: string, player: string) => {
+      await openScreen(tab, ORDERS, freshServer.baseURL)
+      await tab.locator('.order-tab__filter', { hasText: '跳车组队中' }).click()
+      const card = tab.locator('.order-tab .zb-order-card').filter({ hasText: scenName }).filter({ hasText: player })
+      await card.getByRole('button', { name: '查看详情' }).click()
+      await expect(tab.getByText(`申请用户：${player}`)).toBeVisible()
+    }
+    await open(page, '星河彼岸', '七七')
+    await open(other, '长安夜未央', '柚子')
+    for (const [tab, player, reason] of [
+      [page, '七七', '身体不适，想改下次'],
+      [other, '柚子', '临时加班去不了'],
+    ] as const) {
+      await tab.reload()
+      await expect(tab.getByText(`申请用户：${player}`)).toBeVisible()
+      await expect(tab.getByText(`跳车原因：${reason}`)).toBeVisible()
+      await expect(tab.getByRole('button', { name: '同意', exact: true })).toBeVisible()
+    }
+    await other.close()
+  })
+})

@@ -194,7 +194,9 @@ test.describe('teams: the shop runs its day', () => {
     await expect(page.locator('.van-dialog')).toContainText('差4人，确定立即成单么')
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await expect(toast(page)).toHaveText('成单成功')
-    await expect(forming).toHaveCount(0)
+    // the formed team stays on the board, with its new state and without "立即成单"
+    await expect(forming.locator('.zb-team-card__state')).toHaveText('已拼订单')
+    await expect(forming.getByRole('button', { name: '立即成单' })).toHaveCount(0)
     expect((await demo<{ status: number }>(request, freshServer, 'team', { carTeamId: team.id })).status).toBe(2)
 
     await page.locator('.van-tabbar').getByText('首页', { exact: true }).click()
@@ -208,7 +210,10 @@ test.describe('teams: the shop runs its day', () => {
     await signIn(page, freshServer, 'shop')
     await page.getByRole('tab', { name: '已拼订单' }).click()
 
-    // a pending leave request blocks finishing
+    // a pending leave request blocks finishing, once the team has started
+    await demo(request, freshServer, 'start', { carTeamId: (await demoTeamByName(request, freshServer, '星河彼岸')).id })
+    await page.reload()
+    await page.getByRole('tab', { name: '已拼订单' }).click()
     const star = card(page, '.shop-home', '星河彼岸')
     await star.getByRole('button', { name: '订单完成' }).click()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
@@ -219,7 +224,7 @@ test.describe('teams: the shop runs its day', () => {
     const tower = card(page, '.shop-home', '白塔之下')
     await tower.getByRole('button', { name: '订单完成' }).click()
     await expect(toast(page)).toHaveText('车队还未开始，不能完成订单')
-    await expect(page.locator('.van-dialog')).toHaveCount(0)
+    await expect(page.locator('.van-dialog')).toBeHidden()
     await demo(request, freshServer, 'start', { carTeamId: white.id })
     await page.reload()
     await page.getByRole('tab', { name: '已拼订单' }).click()
@@ -347,7 +352,8 @@ test.describe('teams: the shop runs its day', () => {
     await expect(page.locator('.zb-load-more')).toHaveText('上拉加载更多')
     await page.locator('.zb-load-more').scrollIntoViewIfNeeded()
     await page.mouse.wheel(0, 4000)
-    await expect(page.locator('.board .zb-team-card')).toHaveCount(23)
+    // 20 new, the seed's 3 forming and 3 formed teams
+    await expect(page.locator('.board .zb-team-card')).toHaveCount(26)
     await expect(page.locator('.zb-load-more')).toHaveText('没有更多数据了')
   })
 

@@ -45,3 +45,28 @@ export function removeItem(key: string): void {
 export function clear(): void {
   backend.clear()
 }
+
+// The same store, kept for one browser tab only (sessionStorage): what one tab hands to its next
+// screen must not turn up in another tab, yet survives a reload of its own.
+function defaultTabBackend(): StorageBackend {
+  try {
+    if (typeof globalThis.sessionStorage !== 'undefined' && globalThis.sessionStorage) return globalThis.sessionStorage
+  } catch {
+    // storage disabled: fall through
+  }
+  return memoryBackend()
+}
+
+let tabBackend: StorageBackend = defaultTabBackend()
+
+export function setTabStorageBackend(next: StorageBackend | 'memory'): void {
+  tabBackend = next === 'memory' ? memoryBackend() : next
+}
+
+/** The per-tab store, with the same operations as the one above. */
+export const tabStorage = {
+  getItem: (key: string): string | null => tabBackend.getItem(key),
+  setItem: (key: string, value: string): void => tabBackend.setItem(key, value),
+  removeItem: (key: string): void => tabBackend.removeItem(key),
+  clear: (): void => tabBackend.clear(),
+}

@@ -23,6 +23,12 @@ export const KEYS = {
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS]
 
+/**
+ * Hand-overs kept for one tab: the record a list hands to its detail. Two tabs of one sign-in each
+ * show their own record, also after a reload.
+ */
+export const TAB_KEYS: ReadonlySet<string> = new Set<string>([KEYS.ORDER_ITEM])
+
 /** Key of the chat frames that failed to send, per user. */
 export function failSendKey(userId: string | number): string {
   return `${userId}_failSendMessageList`

@@ -11,7 +11,7 @@ vi.mock('@/platform/navigation', async (orig) => ({
 
 import helper, { HELPER_DELAY } from './helper'
 import { navigateBack, redirectTo, switchTab } from '@/platform/navigation'
-import { clear, getItem, setItem } from '@/platform/storage'
+import { clear, getItem, setItem, tabStorage } from '@/platform/storage'
 
 beforeEach(() => {
   clear()
@@ -49,6 +49,15 @@ describe('key-value forms', () => {
     expect(getItem('token')).toBe('eyJ.a.b')
     expect(helper.getToken('token')).toBe('eyJ.a.b')
     expect(helper.getToken('missing')).toBe('')
+  })
+
+  it('keeps the order hand-over to this tab: the shared store never holds it', () => {
+    setItem('orderItem', '{"orderId":"other tab"}')
+    helper.setS('orderItem', { orderId: '7' })
+    expect([tabStorage.getItem('orderItem'), getItem('orderItem')]).toEqual(['{"orderId":"7"}', '{"orderId":"other tab"}'])
+    expect(helper.getS('orderItem')).toEqual({ orderId: '7' })
+    helper.clearS()
+    expect(helper.getS('orderItem')).toBe('')
   })
 
   it('clearS removes token, user and userType', () => {

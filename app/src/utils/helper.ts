@@ -1,6 +1,7 @@
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast, type ToastIcon } from '@/platform/ui'
-import { clear, getItem, removeItem, setItem } from '@/platform/storage'
+import { clear, getItem, removeItem, setItem, tabStorage } from '@/platform/storage'
+import { TAB_KEYS } from '@/store/keys'
 import { makePhoneCall } from '@/platform/phone'
 
 /** Delay of `backL`, `tapL` and `redirectL`: long enough for the toast shown just before. */
@@ -75,15 +76,16 @@ export const helper = {
   /** Stores the value's JSON text; `undefined` removes the key. */
   setS(key: string, value: unknown): void {
     const text = JSON.stringify(value)
-    if (text === undefined) removeItem(key)
-    else setItem(key, text)
+    const perTab = TAB_KEYS.has(key)
+    if (text === undefined) (perTab ? tabStorage.removeItem : removeItem)(key)
+    else (perTab ? tabStorage.setItem : setItem)(key, text)
   },
   /**
    * The decoded value. A missing key gives '' (false, length 0, so a caller
    * expecting a list sees an empty one); a value that is not JSON comes back as its text.
    */
   getS<T = unknown>(key: string): T | '' {
-    const raw = getItem(key)
+    const raw = TAB_KEYS.has(key) ? tabStorage.getItem(key) : getItem(key)
     if (raw === null) return ''
     try {
       return JSON.parse(raw) as T
@@ -99,10 +101,12 @@ export const helper = {
     return getItem(key) ?? ''
   },
   remove(key: string): void {
-    removeItem(key)
+    if (TAB_KEYS.has(key)) tabStorage.removeItem(key)
+    else removeItem(key)
   },
   clearS(): void {
     clear()
+    tabStorage.clear()
   },
 
   newObj<T>(value: T): T {

@@ -32,6 +32,8 @@ describe('creation checks, in order', () => {
     ['no head count and no price', { peopleNum: 0, price: '' }, '请选择剧本人数'],
     ['empty price', { price: '' }, '请输入价格'],
     ['price 0', { price: '0' }, '请输入价格'],
+    ['price 99999', { price: '99999' }, ''],
+    ['price 100000', { price: '100000' }, '价格不能超过99999元'],
     ['all there', {}, ''],
   ])('%s → %j', (_label, change, want) => {
     expect(firstFormError({ ...filled, ...change } as TeamForm)).toBe(want)

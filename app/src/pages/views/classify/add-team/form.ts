@@ -3,6 +3,8 @@ import { deadlineOf, MIN_PRICE, partOfDay, type PartOfDay } from '@/utils/team'
 
 export const DURATIONS = ['请选择推荐时长', '1小时', '2小时', '3小时', '4小时', '5小时', '6小时'] as const
 export const DEFAULT_TAGLINE = '欢迎加入车队'
+/** The highest whole price the server takes (it takes up to 99999.99). */
+export const MAX_TEAM_PRICE = 99999
 
 /** A script as the picker hands it over. */
 export interface ScenPick {
@@ -78,6 +80,8 @@ export function firstFormError(f: TeamForm): string {
   if (f.roomId === null) return '请选择房间号'
   if (!f.peopleNum) return '请选择剧本人数'
   if (f.price.trim() === '' || Number(f.price) === 0) return '请输入价格'
+  // the field takes whole yuan, so the limit is said in whole yuan too
+  if (Number(f.price) > MAX_TEAM_PRICE) return `价格不能超过${MAX_TEAM_PRICE}元`
   return ''
 }
 
