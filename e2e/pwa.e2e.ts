@@ -30,9 +30,16 @@ async function cachedUrls(page: Page): Promise<string[]> {
 }
 
 test.describe('the offline shell', () => {
-  test('signed in, offline, a reload opens the app: the home tab, its tab bar, and the pictures seen before', async ({ page, context, signInAs }) => {
+  test('signed in, offline, a reload opens the app: the home tab, its tab bar, and the pictures seen before', async ({ page, context, signInAs, baseURL }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { __csp: string[] }).__csp = [])
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
+    })
     await signInAs(page, 'shop')
     await workerReady(page)
+    // the kept page is the served one, so the policy's hashes of its inline scripts hold for it
+    const keptPage = await page.evaluate(async () => (await caches.match(new URL('index.html', location.href).href, { ignoreSearch: true }))?.text())
+    expect(keptPage).toBe(await (await page.request.get(`${baseURL}/index.html`)).text())
     await openScreen(page, MINE)
     await settle(page)
     // the shop's own pictures are stored uploads: kept once seen; the REST API never is
@@ -59,6 +66,7 @@ test.describe('the offline shell', () => {
         return [await status(picture), await status('/tarquel-app/api/v1/store/checkStore')]
       }, avatar!)
       expect(answers).toEqual([200, 'failed'])
+      expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual([])
     } finally {
       await context.setOffline(false)
     }

@@ -18,8 +18,9 @@ export interface AppWorkerOptions {
 export function registerAppWorker({ onUpdateReady }: AppWorkerOptions): AppWorker | null {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null
   let registration: ServiceWorkerRegistration | undefined
+  // registered once the page has loaded: the first screen's own files go first on a slow network
   const apply = registerSW({
-    immediate: true,
+    immediate: false,
     onNeedRefresh: onUpdateReady,
     onRegisteredSW: (_url, r) => {
       registration = r
