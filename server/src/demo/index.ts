@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { guardAll, publicRoute } from '../auth.js'
 import { idField } from '../chat/rest.js'
 import { DEMO_STORE_ID } from '../db/seed.js'
 import { ok } from '../envelope.js'
@@ -11,6 +12,8 @@ const optionalId = (title: string) => idField(title)
  * otherwise the paths do not exist (404).
  */
 export const demoModule: FastifyPluginAsync = async (app) => {
+  // Players act without a token here; the module exists in demo mode only.
+  guardAll(app, publicRoute)
   if (!app.ctx.options.demo) return
   const { ctx } = app
   const store = DEMO_STORE_ID

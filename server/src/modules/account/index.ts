@@ -1,12 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { me, requireKind, SHOP } from '../../auth.js'
-import { ownStore } from '../shop.js'
+import { me, requireShop, requireShopStore, storeOf } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import { stmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
 import { toYuan } from '../../money.js'
 import { int, object, text } from '../../schema.js'
-import { SHOP_ONLY } from '../dm/roster.js'
 import { isOwnPicture } from '../../pictures.js'
 import { balanceFen, storeWallet } from './wallet.js'
 
@@ -38,18 +36,17 @@ interface BindBody {
 /** The signed-in shop's wallet and the accounts its withdrawals are paid to. */
 export const accountModule: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
-  const shopOnly = requireKind(SHOP, SHOP_ONLY)
 
-  app.post('/user/account/queryUserAccount', { preHandler: shopOnly, schema: { body: { type: 'object' } } }, async (request) => {
+  app.post('/user/account/queryUserAccount', { onRequest: requireShopStore, schema: { body: { type: 'object' } } }, async (request) => {
     const user = me(request)
-    const wallet = storeWallet(db, ownStore(request), user.id, now())
+    const wallet = storeWallet(db, storeOf(request), user.id, now())
     return ok({ id: String(wallet), money: toYuan(balanceFen(db, wallet)), ...payAccounts(db, user.id) })
   })
 
   app.post<{ Body: BindBody }>(
     '/user/account/addWeChatAlipay',
     {
-      preHandler: shopOnly,
+      onRequest: requireShop,
       schema: {
         body: object(
           {

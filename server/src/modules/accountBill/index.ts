@@ -1,12 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { me, requireKind, SHOP } from '../../auth.js'
-import { ownStore } from '../shop.js'
+import { me, requireShopStore, storeOf } from '../../auth.js'
 import { stmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
 import { toYuan } from '../../money.js'
+import { pageNo, pageSizeOf } from '../../schema.js'
 import { formatDateTime, zonedTime } from '../../storeTime.js'
 import { storeWallet } from '../account/wallet.js'
-import { SHOP_ONLY } from '../dm/roster.js'
 
 interface BillRow {
   kind: number
@@ -32,15 +31,15 @@ export const accountBillModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { date: string; pageNo?: number; pageSize?: number } }>(
     '/user/accountBill/queryUserWalletBillList',
     {
-      preHandler: requireKind(SHOP, SHOP_ONLY),
+      onRequest: requireShopStore,
       schema: {
         body: {
           type: 'object',
           required: ['date'],
           properties: {
             date: { type: 'string', maxLength: 10 },
-            pageNo: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 20 },
+            pageNo,
+            pageSize: pageSizeOf(20, 50),
           },
         },
       },
@@ -50,7 +49,7 @@ export const accountBillModule: FastifyPluginAsync = async (app) => {
       if (!month) throw new UserError('日期格式不正确')
       const pageNo = request.body.pageNo ?? 1
       const pageSize = request.body.pageSize ?? 20
-      const wallet = storeWallet(db, ownStore(request), me(request).id, now())
+      const wallet = storeWallet(db, storeOf(request), me(request).id, now())
       const start = zonedTime(storeTz, month.year, month.month, 1)
       const end = zonedTime(storeTz, month.year, month.month + 1, 1)
       const sums = stmt(db,

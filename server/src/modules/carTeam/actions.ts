@@ -1,7 +1,8 @@
 // Changes to teams and orders. Each is one transaction whose updates name the state they expect, so a
 // repeated or raced request changes nothing and gets the reason.
 import type { AppContext } from '../../app.js'
-import { addGroupMember, createGroup, deactivateMember, DM as GROUP_DM } from '../../chat/groups.js'
+import { addGroupMember, createGroup, deactivateMember } from '../../chat/groups.js'
+import { GROUP_DM } from '../constants.js'
 import type { DB } from '../../db/index.js'
 import { pluckStmt, stmt } from '../../db/stmt.js'
 import { UserError } from '../../envelope.js'

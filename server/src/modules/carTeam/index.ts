@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { DM, me, requireKind, requireUser, SHOP, storeOf } from '../../auth.js'
+import { me, requireDm, requireShopStore, requireStore, requireUser, storeOf } from '../../auth.js'
+import { DM } from '../constants.js'
 import { idField } from '../../chat/rest.js'
 import { pluckStmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
+import { pageNo, pageProps, pageSize } from '../../schema.js'
 import { dayRange, formatDate, monthRange, parseDate, weekRange, zonedParts, zonedTime } from '../../storeTime.js'
 import {
   addTeam,
@@ -25,19 +27,12 @@ import { dmBoard, dmTeamsInRange, LIST_LEAVE, orderList, shopBoard, teamById, te
 import { dmTodayRecord, O_ACTIVE, O_CANCELLED, O_DONE, orderRecord, teamDetail, teamRecord } from './records.js'
 import { dmTeamNum, storeSpeed } from './stats.js'
 
-export const SHOP_ONLY = '只有店家可以操作'
-export const DM_ONLY = '只有DM可以操作'
-const shopOnly = requireKind(SHOP, SHOP_ONLY)
-const dmOnly = requireKind(DM, DM_ONLY)
+export { DM_ONLY, SHOP_ONLY } from '../../auth.js'
 
 /** How far back finished, cancelled and decided entries reach in the order lists without paging. */
 export const ORDER_WINDOW_DAYS = 90
 const COMING_DAYS = 7
 
-const pageProps = {
-  pageNo: { type: 'integer', title: '页码', minimum: 1, maximum: 100000, default: 1 },
-  pageSize: { type: 'integer', title: '每页条数', minimum: 1, maximum: 100, default: 20 },
-} as const
 const teamIdBody = { type: 'object', required: ['carTeamId'], properties: { carTeamId: idField('车队ID') } } as const
 const reasonField = (title: string) => ({ type: 'string', title, minLength: 1, maxLength: REASON_MAX }) as const
 
@@ -58,7 +53,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: NewTeam }>(
     '/carTeam/addCarTeam',
     {
-      preValidation: shopOnly,
+      onRequest: requireShopStore,
       schema: {
         body: {
           type: 'object',
@@ -75,7 +70,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/carTeam/checkAllowCarTeam', { preValidation: shopOnly }, async (request) => {
+  app.post('/carTeam/checkAllowCarTeam', { onRequest: requireShopStore }, async (request) => {
     const storeId = storeOf(request)
     const has = (sql: string) => pluckStmt(db, sql).get(storeId) !== undefined
     if (!has('SELECT 1 FROM rooms WHERE store_id = ? LIMIT 1')) return { code: 0, msg: '门店还没有房间，暂不能发布车队', data: null }
@@ -87,7 +82,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
   })
 
   // The next days, today first, as the date filter of the shop's board offers them.
-  app.post('/carTeam/queryFutureDate', { preValidation: requireUser }, async () => {
+  app.post('/carTeam/queryFutureDate', { onRequest: requireUser }, async () => {
     const p = zonedParts(ctx.now(), ctx.storeTz)
     const dates = Array.from({ length: COMING_DAYS }, (_, i) => formatDate(zonedTime(ctx.storeTz, p.year, p.month, p.day + i, 12), ctx.storeTz))
     return ok(dates)
@@ -96,7 +91,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { type?: number; date?: string; roomId?: string | number; pageNo?: number; pageSize?: number } }>(
     '/carTeam/queryCartTeamList',
     {
-      preValidation: shopOnly,
+      onRequest: requireShopStore,
       schema: {
         body: {
           type: 'object',
@@ -130,7 +125,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { scenName?: string; pageNo?: number; pageSize?: number } }>(
     '/carTeam/queryDCarTeamList',
     {
-      preValidation: dmOnly,
+      onRequest: requireDm,
       schema: { body: { type: 'object', properties: { ...pageProps, scenName: { type: 'string', title: '剧本名称', maxLength: 50 } } } },
     },
     async (request) => {
@@ -141,7 +136,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { id: number } }>(
     '/carTeam/queryCartTeamById',
-    { preValidation: requireUser, schema: { body: { type: 'object', required: ['id'], properties: { id: idField('车队ID') } } } },
+    { onRequest: requireStore, schema: { body: { type: 'object', required: ['id'], properties: { id: idField('车队ID') } } } },
     async (request) => {
       const t = teamById(db, storeOf(request), request.body.id)
       if (!t) throw new UserError('车队不存在')
@@ -152,7 +147,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { id: number; carTeamTagline: string } }>(
     '/carTeam/editCarTeamTagline',
     {
-      preValidation: shopOnly,
+      onRequest: requireShopStore,
       schema: {
         body: {
           type: 'object',
@@ -170,7 +165,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { carTeamId: number; dmId: string } }>(
     '/carTeam/editCarTeamDm',
     {
-      preValidation: shopOnly,
+      onRequest: requireShopStore,
       schema: {
         body: {
           type: 'object',
@@ -193,7 +188,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { carTeamId: number; carTeamCancelReason: string } }>(
     '/carTeam/dissCarTeam',
-    { preValidation: shopOnly, schema: { body: endBody } },
+    { onRequest: requireShopStore, schema: { body: endBody } },
     async (request) => {
       endTeam(db, storeOf(request), request.body.carTeamId, request.body.carTeamCancelReason, ctx.now())
       return ok(null, '解散成功')
@@ -202,7 +197,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { carTeamId: number; carTeamCancelReason: string } }>(
     '/carTeam/cancelOrder',
-    { preValidation: requireUser, schema: { body: endBody } },
+    { onRequest: requireStore, schema: { body: endBody } },
     async (request) => {
       const { carTeamId, carTeamCancelReason } = request.body
       mayActOn(request, carTeamId)
@@ -211,18 +206,18 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { carTeamId: number } }>('/carTeam/immeCarTeam', { preValidation: shopOnly, schema: { body: teamIdBody } }, async (request) => {
+  app.post<{ Body: { carTeamId: number } }>('/carTeam/immeCarTeam', { onRequest: requireShopStore, schema: { body: teamIdBody } }, async (request) => {
     formTeam(db, storeOf(request), request.body.carTeamId, ctx.now())
     return ok(null, '成单成功')
   })
 
-  app.post<{ Body: { carTeamId: number } }>('/carTeam/finishOrder', { preValidation: requireUser, schema: { body: teamIdBody } }, async (request) => {
+  app.post<{ Body: { carTeamId: number } }>('/carTeam/finishOrder', { onRequest: requireStore, schema: { body: teamIdBody } }, async (request) => {
     mayActOn(request, request.body.carTeamId)
     finishTeam(db, storeOf(request), request.body.carTeamId, ctx.now())
     return ok(null, '订单已完成')
   })
 
-  app.post<{ Body: { carTeamId: number } }>('/carTeam/deleteOrder', { preValidation: requireUser, schema: { body: teamIdBody } }, async (request) => {
+  app.post<{ Body: { carTeamId: number } }>('/carTeam/deleteOrder', { onRequest: requireStore, schema: { body: teamIdBody } }, async (request) => {
     mayActOn(request, request.body.carTeamId)
     hideTeam(db, storeOf(request), request.body.carTeamId, me(request).id, ctx.now())
     return ok(null, '订单已删除')
@@ -231,7 +226,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { carTeamType?: number; pageNo?: number; pageSize?: number } }>(
     '/carTeam/queryCarTeamByStatus',
     {
-      preValidation: shopOnly,
+      onRequest: requireShopStore,
       schema: { body: { type: 'object', properties: { ...pageProps, carTeamType: { type: 'integer', title: '车队状态', enum: [1, 2, 3], default: 1 } } } },
     },
     async (request) => {
@@ -241,12 +236,12 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/carTeam/queryStoreSpeed', { preValidation: shopOnly }, async (request) => {
+  app.post('/carTeam/queryStoreSpeed', { onRequest: requireShopStore }, async (request) => {
     const now = ctx.now()
     return ok(storeSpeed(db, storeOf(request), dayRange(now, ctx.storeTz), monthRange(now, ctx.storeTz)))
   })
 
-  app.post('/carTeam/queryDmTeamNum', { preValidation: dmOnly }, async (request) => {
+  app.post('/carTeam/queryDmTeamNum', { onRequest: requireDm }, async (request) => {
     const now = ctx.now()
     const tz = ctx.storeTz
     return ok(dmTeamNum(db, storeOf(request), me(request).id, dayRange(now, tz), weekRange(now, tz), monthRange(now, tz)))
@@ -254,7 +249,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { pageNo?: number; pageSize?: number } }>(
     '/carTeam/queryDmTeamingOrderList',
-    { preValidation: dmOnly, schema: { body: { type: 'object', properties: pageProps } } },
+    { onRequest: requireDm, schema: { body: { type: 'object', properties: pageProps } } },
     async (request) => {
       const res = dmTeamsInRange(db, storeOf(request), me(request).id, today(), pageOf(request.body))
       return ok({ total: res.total, records: res.rows.map((r) => dmTodayRecord(r, ctx.storeTz)) })
@@ -266,8 +261,9 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     required: ['type'],
     properties: {
       type: { type: 'integer', title: '订单类型', enum: [1, 2, 3, 4] },
-      pageNo: { type: 'integer', title: '页码', minimum: 1, maximum: 100000 },
-      pageSize: { type: 'integer', title: '每页条数', minimum: 1, maximum: 100 },
+      // without pageNo the list is not paged
+      pageNo: { ...pageNo, default: undefined },
+      pageSize,
     },
   } as const
   type OrderBody = { Body: { type: number; pageNo?: number; pageSize?: number } }
@@ -280,7 +276,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     orderRecord(r, type === LIST_LEAVE ? (r.order_status ?? O_ACTIVE) : type === 3 ? O_DONE : type === 4 ? O_CANCELLED : O_ACTIVE, ctx.storeTz)
   const listPage = (b: OrderBody['Body']) => (b.pageNo === undefined ? undefined : pageOf(b))
 
-  app.post<OrderBody>('/carTeam/queryTeamOrder', { preValidation: shopOnly, schema: { body: orderBody } }, async (request) => {
+  app.post<OrderBody>('/carTeam/queryTeamOrder', { onRequest: requireShopStore, schema: { body: orderBody } }, async (request) => {
     const { type } = request.body
     const rows = orderList(db, { storeId: storeOf(request), userId: me(request).id, since: since() }, type, listPage(request.body))
     const groups: { date: string; orderCarTeamVOList: ReturnType<typeof shown>[] }[] = []
@@ -292,7 +288,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     return ok(groups)
   })
 
-  app.post<OrderBody>('/carTeam/queryDmOrderList', { preValidation: dmOnly, schema: { body: orderBody } }, async (request) => {
+  app.post<OrderBody>('/carTeam/queryDmOrderList', { onRequest: requireDm, schema: { body: orderBody } }, async (request) => {
     const { type } = request.body
     const user = me(request)
     const rows = orderList(db, { storeId: storeOf(request), userId: user.id, dmId: user.id, since: since() }, type, listPage(request.body))
@@ -302,7 +298,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { orderId: number; type: number; orderRefundRefuseReason: string } }>(
     '/carTeam/refundHandle',
     {
-      preValidation: shopOnly,
+      onRequest: requireShopStore,
       schema: {
         body: {
           type: 'object',

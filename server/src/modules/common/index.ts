@@ -11,7 +11,7 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 export const commonModule: FastifyPluginAsync = async (app) => {
   const { uploadsDir, uploads, uploadLimits } = app.ctx
 
-  app.post('/common/uploadImageAli', { preHandler: requireUser }, async (request) => {
+  app.post('/common/uploadImageAli', { onRequest: requireUser }, async (request) => {
     if (!request.isMultipart()) return fail('请选择要上传的图片')
     // Every attempt counts, refused ones too: a flood costs the server little either way.
     const who = String(me(request).id)

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { guardAll, publicRoute } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
 import { object } from '../../schema.js'
 import { pluckStmt } from '../../db/stmt.js'
@@ -8,6 +9,7 @@ const PUBLIC = ['shopxy', 'ysxy'] as const
 type PublicName = (typeof PUBLIC)[number]
 
 export const configModule: FastifyPluginAsync = async (app) => {
+  guardAll(app, publicRoute)
   const db = app.ctx.db
 
   app.get<{ Querystring: { configName: PublicName } }>(

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { me, requireUser } from '../../auth.js'
+import { guardAll, me, requireUser } from '../../auth.js'
 import { listConversations } from '../../chat/conversations.js'
 import { ok } from '../../envelope.js'
 
 export const conversationModule: FastifyPluginAsync = async (app) => {
-  app.addHook('preHandler', requireUser)
+  guardAll(app, requireUser)
 
   app.get('/conversation/conversation/list', async (request) => ok(listConversations(app.ctx.db, me(request).id)))
 }

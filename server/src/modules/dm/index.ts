@@ -10,7 +10,7 @@ export const dmModule: FastifyPluginAsync = async (app) => {
   await app.register(dmListRoutes)
 
   // The signed-in user's own record, shop or DM.
-  app.post('/dm/queryDmUserInfo', { preHandler: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
+  app.post('/dm/queryDmUserInfo', { onRequest: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
     const row = findUserById(db, me(request).id)
     return row ? ok(toDmUserInfo(db, row)) : expired()
   })

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { requireKind, SHOP, storeOf } from '../../auth.js'
+import { requireShopStore, storeOf } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import { pluckStmt, stmt } from '../../db/stmt.js'
 import { ok } from '../../envelope.js'
+import { pageProps } from '../../schema.js'
 
 const FORMING = 1
 const FORMED = 2
@@ -73,13 +74,12 @@ export const dmListRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { pageNo?: number; pageSize?: number; freezeFlag?: number } }>(
     '/dm/queryDmList',
     {
-      preValidation: requireKind(SHOP, '只有店家可以操作'),
+      onRequest: requireShopStore,
       schema: {
         body: {
           type: 'object',
           properties: {
-            pageNo: { type: 'integer', title: '页码', minimum: 1, maximum: 100000, default: 1 },
-            pageSize: { type: 'integer', title: '每页条数', minimum: 1, maximum: 100, default: 20 },
+            ...pageProps,
             freezeFlag: { type: 'integer', title: '冻结状态', enum: [0, 1] },
           },
         },

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { requireKind, SHOP } from '../../auth.js'
-import { ownStore } from '../shop.js'
+import { requireShopStore, storeOf } from '../../auth.js'
 import type { DB } from '../../db/index.js'
 import { pluckStmt, stmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
@@ -10,7 +9,7 @@ import { dayRange, monthRange, weekRange, type Range } from '../../storeTime.js'
 import { endUserSessions } from '../../sessions.js'
 import { findUserByMobile } from '../user/users.js'
 
-export const SHOP_ONLY = '只有店家可以操作'
+export { SHOP_ONLY } from '../../auth.js'
 const NO_DM = 'DM不存在'
 const MAX_DM_TAGS = 10
 
@@ -118,13 +117,12 @@ export function dmOrderStat(db: DB, storeId: number, dmId: number, nowMs: number
 
 export const rosterRoutes: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
-  const shopOnly = requireKind(SHOP, SHOP_ONLY)
 
   app.post<{ Body: DmBody }>(
     '/dm/addDm',
-    { preHandler: shopOnly, schema: { body: object(dmFields, ['username', 'mobile', 'dimTagIds']) } },
+    { onRequest: requireShopStore, schema: { body: object(dmFields, ['username', 'mobile', 'dimTagIds']) } },
     async (request) => {
-      const storeId = ownStore(request)
+      const storeId = storeOf(request)
       const b = request.body
       const name = dmName(b.username)
       const tags = dmTagIds(db, b.dimTagIds)
@@ -145,9 +143,9 @@ export const rosterRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: DmBody & { id: number } }>(
     '/dm/editeDm',
-    { preHandler: shopOnly, schema: { body: object({ ...dmFields, id: idField }, ['id', 'username', 'dimTagIds']) } },
+    { onRequest: requireShopStore, schema: { body: object({ ...dmFields, id: idField }, ['id', 'username', 'dimTagIds']) } },
     async (request) => {
-      const storeId = ownStore(request)
+      const storeId = storeOf(request)
       const b = request.body
       const dm = storeDm(db, storeId, b.id)
       // The number is the DM's sign-in; only he changes it, by SMS on his own phone.
@@ -165,13 +163,13 @@ export const rosterRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { id: number; type: number } }>(
     '/dm/deleteOrFreeDm',
     {
-      preHandler: shopOnly,
+      onRequest: requireShopStore,
       schema: {
         body: object({ id: idField, type: int('操作类型', { enum: [1, 2], description: '操作类型无效' }) }, ['id', 'type']),
       },
     },
     async (request) => {
-      const storeId = ownStore(request)
+      const storeId = storeOf(request)
       const { id, type } = request.body
       if (type === 2) {
         const dm = storeDm(db, storeId, id)
@@ -199,9 +197,9 @@ export const rosterRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { id: number } }>(
     '/dm/queryDmOrderStat',
-    { preHandler: shopOnly, schema: { body: object({ id: idField }, ['id']) } },
+    { onRequest: requireShopStore, schema: { body: object({ id: idField }, ['id']) } },
     async (request) => {
-      const storeId = ownStore(request)
+      const storeId = storeOf(request)
       const dm = storeDm(db, storeId, request.body.id)
       return ok(dmOrderStat(db, storeId, dm.id, now(), app.ctx.storeTz))
     },
@@ -209,9 +207,9 @@ export const rosterRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { id: number } }>(
     '/dm/activeDm',
-    { preHandler: shopOnly, schema: { body: object({ id: idField }, ['id']) } },
+    { onRequest: requireShopStore, schema: { body: object({ id: idField }, ['id']) } },
     async (request) => {
-      const dm = storeDm(db, ownStore(request), request.body.id)
+      const dm = storeDm(db, storeOf(request), request.body.id)
       if (dm.freeze_flag === 0) throw new UserError('该DM未被冻结')
       stmt(db, 'UPDATE users SET freeze_flag = 0, updated_at = ? WHERE id = ?').run(now(), dm.id)
       return ok(null, '解冻成功')

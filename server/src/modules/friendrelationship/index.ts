@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { me, requireUser } from '../../auth.js'
+import { guardAll, me, requireUser } from '../../auth.js'
 import { blockFriend, friendInfo, setRemarkName, unfriend } from '../../chat/friends.js'
 import { byId, idField } from '../../chat/rest.js'
 import { fail, ok } from '../../envelope.js'
@@ -8,7 +8,7 @@ const NOT_FRIEND = '对方不是您的好友'
 const byFriend = { body: byId('friendId', '好友ID') }
 
 export const friendrelationshipModule: FastifyPluginAsync = async (app) => {
-  app.addHook('preHandler', requireUser)
+  guardAll(app, requireUser)
   const db = app.ctx.db
 
   app.get<{ Querystring: { userId: number } }>(

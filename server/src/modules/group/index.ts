@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { me, requireUser } from '../../auth.js'
+import { guardAll, me, requireUser } from '../../auth.js'
 import { deactivateMember, dissolveGroup, groupMembers, listGroups, memberGroup, membership } from '../../chat/groups.js'
 import { byId, idField } from '../../chat/rest.js'
 import { fail, ok } from '../../envelope.js'
@@ -7,7 +7,7 @@ import { fail, ok } from '../../envelope.js'
 const byGroup = { querystring: byId('groupId', '群聊ID') }
 
 export const groupModule: FastifyPluginAsync = async (app) => {
-  app.addHook('preHandler', requireUser)
+  guardAll(app, requireUser)
   const db = app.ctx.db
 
   app.get('/group/group/list', async (request) => ok(listGroups(db, me(request).id)))

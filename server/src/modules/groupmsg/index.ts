@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { me, requireUser } from '../../auth.js'
+import { guardAll, me, requireUser } from '../../auth.js'
 import { markGroupRead, memberGroup, membership } from '../../chat/groups.js'
 import { groupHistory, messageView } from '../../chat/messages.js'
 import { byId, historyQuery, idField, pageProps, type PageQuery } from '../../chat/rest.js'
@@ -7,7 +7,7 @@ import { fail, ok } from '../../envelope.js'
 import { writeBatch } from '../../chat/writeBatch.js'
 
 export const groupmsgModule: FastifyPluginAsync = async (app) => {
-  app.addHook('preHandler', requireUser)
+  guardAll(app, requireUser)
   const db = app.ctx.db
 
   app.get<{ Querystring: PageQuery & { groupId: number } }>(

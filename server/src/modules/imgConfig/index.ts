@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { guardAll, publicRoute } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
 import { int, object, userTypeField } from '../../schema.js'
 import { stmt } from '../../db/stmt.js'
 
 export const imgConfigModule: FastifyPluginAsync = async (app) => {
+  guardAll(app, publicRoute)
   const db = app.ctx.db
 
   app.post<{ Body: { site: number } }>(

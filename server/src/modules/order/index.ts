@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { requireKind, SHOP } from '../../auth.js'
-import { ownStore } from '../shop.js'
+import { requireShopStore, storeOf } from '../../auth.js'
 import { pluckStmt, stmt } from '../../db/stmt.js'
 import { ok } from '../../envelope.js'
 import { toYuan } from '../../money.js'
-import { SHOP_ONLY } from '../dm/roster.js'
+import { pageNo, pageSizeOf } from '../../schema.js'
 
 // Orders that still hold what the player paid: not refunded (5) and not cancelled (7).
 const KEPT = '(1, 2, 3, 4, 6)'
@@ -16,19 +15,19 @@ export const orderModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { pageNo?: number; pageSize?: number } }>(
     '/order/queryStoreOrderList',
     {
-      preHandler: requireKind(SHOP, SHOP_ONLY),
+      onRequest: requireShopStore,
       schema: {
         body: {
           type: 'object',
           properties: {
-            pageNo: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 20 },
+            pageNo,
+            pageSize: pageSizeOf(20, 50),
           },
         },
       },
     },
     async (request) => {
-      const storeId = ownStore(request)
+      const storeId = storeOf(request)
       const pageNo = request.body.pageNo ?? 1
       const pageSize = request.body.pageSize ?? 20
       const total = pluckStmt(db,

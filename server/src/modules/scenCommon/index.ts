@@ -12,14 +12,14 @@ export const scenCommonModule: FastifyPluginAsync = async (app) => {
   // The platform's library; `inStore` marks what the caller's store already holds.
   app.post<{ Body: ScenQuery }>(
     '/scenCommon/queryCommonScenByWord',
-    { preHandler: requireUser, schema: { body: scenQuerySchema } },
+    { onRequest: requireUser, schema: { body: scenQuerySchema } },
     async (request) => ok(commonScenPage(db, callerStore(request), request.body)),
   )
 
   // A library script or one of the caller's store; at the store's price when it is in its catalogue.
   app.get<{ Querystring: { id: string } }>(
     '/scenCommon/queryById',
-    { preHandler: requireUser, schema: { querystring: object({ id: idField('剧本') }, ['id']) } },
+    { onRequest: requireUser, schema: { querystring: object({ id: idField('剧本') }, ['id']) } },
     async (request) => {
       const scen = visibleScen(db, callerStore(request), Number(request.query.id))
       if (!scen) throw new UserError('剧本不存在')

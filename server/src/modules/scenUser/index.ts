@@ -6,7 +6,8 @@ import { MIN_PRICE_FEN, priceFen, type PriceTexts } from '../../money.js'
 import { isOwnPicture, ownPictures } from '../../pictures.js'
 import { object, text } from '../../schema.js'
 import { parseDate } from '../../storeTime.js'
-import { callerStore, idField, ownStore, pageNo, pageSize, shopOnly } from '../shop.js'
+import { requireShop, requireShopStore, storeOf } from '../../auth.js'
+import { callerStore, idField, pageNo, pageSize } from '../shop.js'
 import { checkTags, SCEN_TAG } from '../tag/index.js'
 import { storeScenPage, visibleScen, type ScenQuery } from './scens.js'
 
@@ -138,7 +139,7 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
   // The store's catalogue by type and name, at the store's own prices.
   app.post<{ Body: ScenQuery }>(
     '/scenUser/queryMyScenByWord',
-    { preHandler: shopOnly, schema: { body: scenQuerySchema } },
+    { onRequest: requireShop, schema: { body: scenQuerySchema } },
     async (request) => {
       const storeId = callerStore(request)
       const q = request.body
@@ -151,9 +152,9 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { id: string } }>(
     '/scenUser/queryMyScenById',
-    { preHandler: shopOnly, schema: { body: object({ id: idField('剧本') }, ['id']) } },
+    { onRequest: requireShopStore, schema: { body: object({ id: idField('剧本') }, ['id']) } },
     async (request) => {
-      const storeId = ownStore(request)
+      const storeId = storeOf(request)
       const scenId = Number(request.body.id)
       const scen = inCatalogue(db, storeId, scenId) ? visibleScen(db, storeId, scenId) : null
       if (!scen) throw new UserError(NOT_IN_STORE)
@@ -164,9 +165,9 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
   // Takes the script out of the catalogue only: teams that ran it still point at it.
   app.post<{ Body: { id: string } }>(
     '/scenUser/deleteStoreScen',
-    { preHandler: shopOnly, schema: { body: object({ id: idField('剧本') }, ['id']) } },
+    { onRequest: requireShopStore, schema: { body: object({ id: idField('剧本') }, ['id']) } },
     async (request) => {
-      const storeId = ownStore(request)
+      const storeId = storeOf(request)
       const scenId = Number(request.body.id)
       db.transaction(() => {
         if (!inCatalogue(db, storeId, scenId)) throw new UserError(NOT_IN_STORE)
@@ -185,9 +186,9 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
   // Library scripts at the store's prices: added, or re-priced when already held; all or nothing.
   app.post<{ Body: { param: unknown } }>(
     '/scenUser/addCommonScens',
-    { preHandler: shopOnly, schema: { body: { type: 'object' } } },
+    { onRequest: requireShopStore, schema: { body: { type: 'object' } } },
     async (request) => {
-      const storeId = ownStore(request)
+      const storeId = storeOf(request)
       const picked = parsePicked(db, request.body.param)
       const now = app.ctx.now()
       const upsert = stmt(db,
@@ -202,9 +203,9 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Record<string, unknown> }>(
     '/scenUser/addStoreScens',
-    { preHandler: shopOnly, schema: { body: { type: 'object' } } },
+    { onRequest: requireShopStore, schema: { body: { type: 'object' } } },
     async (request) => {
-      const storeId = ownStore(request)
+      const storeId = storeOf(request)
       const s = checkNewScen(request, request.body)
       const now = app.ctx.now()
       const id = db.transaction(() => {
@@ -234,9 +235,9 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { id: string; price: unknown } }>(
     '/scenUser/updateScenPrice',
-    { preHandler: shopOnly, schema: { body: object({ id: idField('剧本') }, ['id']) } },
+    { onRequest: requireShopStore, schema: { body: object({ id: idField('剧本') }, ['id']) } },
     async (request) => {
-      const storeId = ownStore(request)
+      const storeId = storeOf(request)
       const scenId = Number(request.body.id)
       const fen = priceFen(request.body.price, 1, { ...SCEN_PRICE, low: '剧本价格必须大于0' })
       const changed = stmt(db, 'UPDATE store_scens SET price_fen = ? WHERE store_id = ? AND scen_id = ?').run(fen, storeId, scenId)

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { optionalUser } from '../../auth.js'
+import { guardAll, optionalUser, publicRoute } from '../../auth.js'
 import { expired, fail, ok, UserError } from '../../envelope.js'
 import { event, mobile, object, userTypeField } from '../../schema.js'
 import type { SmsEvent } from '../../sms/index.js'
@@ -12,6 +12,7 @@ interface SendBody {
 }
 
 export const smsModule: FastifyPluginAsync = async (app) => {
+  guardAll(app, publicRoute)
   const db = app.ctx.db
 
   app.post<{ Body: SendBody }>(

@@ -1,11 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { requireKind, SHOP } from '../../auth.js'
-import { ownStore } from '../shop.js'
+import { requireShopStore, storeOf } from '../../auth.js'
 import { stmt } from '../../db/stmt.js'
 import { isOwnPicture } from '../../pictures.js'
 import { ok, UserError } from '../../envelope.js'
 import { object, text } from '../../schema.js'
-import { SHOP_ONLY } from '../dm/roster.js'
 
 export const ACTIVE_INFO_MAX = 500
 
@@ -21,7 +19,7 @@ export const storeActiveModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: ActiveBody }>(
     '/store/editStoreActive',
     {
-      preHandler: requireKind(SHOP, SHOP_ONLY),
+      onRequest: requireShopStore,
       schema: {
         body: object(
           { storeActiveInfo: text('活动内容', ACTIVE_INFO_MAX), storeActiveImg: text('活动信息图片', 512) },
@@ -39,7 +37,7 @@ export const storeActiveModule: FastifyPluginAsync = async (app) => {
         info,
         img,
         now(),
-        ownStore(request),
+        storeOf(request),
       )
       return ok(null, '保存成功')
     },

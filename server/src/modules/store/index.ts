@@ -6,7 +6,8 @@ import { fail, ok, UserError } from '../../envelope.js'
 import { object } from '../../schema.js'
 import { formatClock, formatDate, parseClock } from '../../storeTime.js'
 import { isOwnPicture, ownPictures } from '../../pictures.js'
-import { callerStore, NO_STORE, pageNo, pageSizeOf, shopOnly } from '../shop.js'
+import { NO_STORE, requireShop } from '../../auth.js'
+import { callerStore, pageNo, pageSizeOf } from '../shop.js'
 import { checkTags, SHOP_TAG } from '../tag/index.js'
 import { storeRecord } from './records.js'
 
@@ -136,7 +137,7 @@ export const storeModule: FastifyPluginAsync = async (app) => {
   const tz = app.ctx.storeTz
 
   // The caller's store. A shop that has none yet gets no toast ("noMsg"): its mine tab shows a picture instead.
-  app.post('/store/checkStore', { preHandler: shopOnly, schema: { body: object({}) } }, async (request) => {
+  app.post('/store/checkStore', { onRequest: requireShop, schema: { body: object({}) } }, async (request) => {
     const storeId = callerStore(request)
     const record = storeId === null ? null : storeRecord(db, storeId)
     if (!record) return fail(NO_STORE, 'noMsg')
@@ -146,7 +147,7 @@ export const storeModule: FastifyPluginAsync = async (app) => {
   // Always the caller's own store: an `id` in the body never picks another one.
   app.post<{ Body: Record<string, unknown> }>(
     '/store/saveOrUpdateStore',
-    { preHandler: shopOnly, schema: { body: { type: 'object' } } },
+    { onRequest: requireShop, schema: { body: { type: 'object' } } },
     async (request) => {
       const profile = checkProfile(request, request.body)
       const user = me(request)
@@ -158,7 +159,7 @@ export const storeModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { pageNo: number; pageSize: number } }>(
     '/store/queryStoreEvalList',
     {
-      preHandler: shopOnly,
+      onRequest: requireShop,
       schema: {
         body: object({ pageNo, pageSize: pageSizeOf(10) }),
       },
@@ -191,7 +192,7 @@ export const storeModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/store/queryStoreEvalNum', { preHandler: shopOnly, schema: { body: object({}) } }, async (request) => {
+  app.post('/store/queryStoreEvalNum', { onRequest: requireShop, schema: { body: object({}) } }, async (request) => {
     const storeId = callerStore(request)
     const n = storeId === null ? 0 : (pluckStmt(db, 'SELECT COUNT(*) FROM store_reviews WHERE store_id = ?').get(storeId) as number)
     return ok(n)

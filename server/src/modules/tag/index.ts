@@ -44,7 +44,7 @@ export const tagModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { tagType: number } }>(
     '/tag/queryTagListByTagType',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: { body: object({ tagType: { type: 'integer', title: '标签类型', description: '标签类型无效' } }, ['tagType']) },
     },
     async (request) => {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { createSession, hashToken, me, requireUser, userFromToken, tokenOf } from '../../auth.js'
+import { createSession, hashToken, me, publicRoute, requireUser, tokenOf, userFromToken } from '../../auth.js'
 import { AttemptFailed, guardAttempt } from '../../limits.js'
 import { endUserSessions } from '../../sessions.js'
 import { expired, ok, UserError } from '../../envelope.js'
@@ -73,6 +73,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: LoginBody }>(
     '/user/login',
     {
+      onRequest: publicRoute,
       schema: {
         body: object({ mobile, password: loginPassword, userType: userTypeField }, ['mobile', 'password']),
       },
@@ -95,6 +96,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: CodeLoginBody }>(
     '/user/verificationCodeLogin',
     {
+      onRequest: publicRoute,
       schema: {
         body: object({ mobile, captcha, event: event('login'), userType: userTypeField }, ['mobile', 'captcha']),
       },
@@ -114,7 +116,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { token?: string } }>(
     '/user/checkLogin',
-    { schema: { body: object({ token: text('token', 256), userType: userTypeField }) } },
+    { onRequest: publicRoute, schema: { body: object({ token: text('token', 256), userType: userTypeField }) } },
     async (request) => {
       const user = userFromToken(db, request.body.token || tokenOf(request), now())
       if (!user) return expired()
@@ -126,6 +128,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: ForgetBody }>(
     '/user/forgetPwd',
     {
+      onRequest: publicRoute,
       schema: {
         body: object(
           { mobile, password: newPasswordLoose, captcha, event: event('forget'), userType: userTypeField },
@@ -152,7 +155,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: EditPwdBody }>(
     '/user/editPwd',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: object(
           { oldPassword: text('旧密码', 128, { minLength: 1 }), newPassword: newPasswordStrict, userType: userTypeField },
@@ -174,7 +177,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: BindMobileBody }>(
     '/user/editBindMobile',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: object(
           { mobile, captcha, event: event('changePhone'), userType: userTypeField },
@@ -197,7 +200,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: UpdateBody }>(
     '/user/userUpdate',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: object({
           avatar: text('头像', 512),

@@ -2,9 +2,8 @@ import type { DB } from '../../db/index.js'
 import { stmt } from '../../db/stmt.js'
 import { regroupNum } from '../carTeam/lists.js'
 
-export const SHOP = 1
-export const DM = 2
-export const PLAYER = 3
+import { DM, SHOP } from '../constants.js'
+export { DM, PLAYER, SHOP } from '../constants.js'
 
 export interface UserRow {
   id: number

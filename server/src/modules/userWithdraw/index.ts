@@ -1,12 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { me, requireKind, SHOP } from '../../auth.js'
-import { ownStore } from '../shop.js'
+import { me, requireShopStore, storeOf } from '../../auth.js'
 import { stmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
 import { toFen } from '../../money.js'
 import { payAccounts, ALIPAY, WECHAT } from '../account/index.js'
 import { storeWallet } from '../account/wallet.js'
-import { SHOP_ONLY } from '../dm/roster.js'
 
 export const WITHDRAW_PENDING = 0
 
@@ -17,7 +15,7 @@ export const userWithdrawModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { money?: unknown } }>(
     '/userWithdraw/addUserWithdraw',
     {
-      preHandler: requireKind(SHOP, SHOP_ONLY),
+      onRequest: requireShopStore,
       schema: { body: { type: 'object', properties: { money: {} } } },
     },
     async (request) => {
@@ -34,7 +32,7 @@ export const userWithdrawModule: FastifyPluginAsync = async (app) => {
       if (!target) throw new UserError('请先绑定收款账户')
       const t = now()
       db.transaction(() => {
-        const wallet = storeWallet(db, ownStore(request), user.id, t)
+        const wallet = storeWallet(db, storeOf(request), user.id, t)
         // One guarded statement: never more than the balance, and of two at once only one can pass.
         const taken = stmt(db,
           'UPDATE wallets SET balance_fen = balance_fen - ?, updated_at = ? WHERE id = ? AND balance_fen >= ?',

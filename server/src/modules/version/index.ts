@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { guardAll, publicRoute } from '../../auth.js'
 import { fail, ok } from '../../envelope.js'
 import { int, object, text } from '../../schema.js'
 import { stmt } from '../../db/stmt.js'
@@ -17,6 +18,7 @@ interface VersionRow {
 }
 
 export const versionModule: FastifyPluginAsync = async (app) => {
+  guardAll(app, publicRoute)
   const db = app.ctx.db
 
   app.post<{ Body: Body }>(

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { me, requireUser } from '../../auth.js'
+import { guardAll, me, requireUser } from '../../auth.js'
 import { joinWorld, leaveWorld } from '../../chat/world.js'
 import { ok } from '../../envelope.js'
 
 export const worldMsgModule: FastifyPluginAsync = async (app) => {
-  app.addHook('preHandler', requireUser)
+  guardAll(app, requireUser)
   const db = app.ctx.db
 
   app.post('/worldMsg/addWorldMsgUser', async (request) => {
