@@ -3,10 +3,10 @@
 import type { AppContext } from '../app.js'
 import { pluckStmt, stmt } from '../db/stmt.js'
 import { UserError } from '../envelope.js'
-import { askLeave, joinTeam, teamState, withdrawLeave } from '../modules/carTeam/actions.js'
+import { askLeave, joinRefusal, joinTeam, teamState, withdrawLeave } from '../modules/carTeam/actions.js'
 import { likeContains } from '../modules/carTeam/lists.js'
-import { FORMING, O_ACTIVE, O_LEAVE_FORMING, O_REFUND_ASKED, O_REJECTED } from '../modules/carTeam/records.js'
-import { teamIncome } from '../modules/carTeam/wallet.js'
+import { O_ACTIVE, O_LEAVE_FORMING, O_REFUND_ASKED, O_REJECTED } from '../modules/carTeam/records.js'
+import { teamIncome } from '../modules/money/wallet.js'
 
 const LIVE = `${O_ACTIVE}, ${O_LEAVE_FORMING}, ${O_REFUND_ASKED}, ${O_REJECTED}`
 
@@ -76,9 +76,9 @@ export function demoJoin(ctx: AppContext, storeId: number, j: DemoJoin, now = ct
       wanted = [{ playerId: j.playerId, occupiedNum: j.occupiedNum ?? 1 }]
     } else {
       const count = j.count ?? 1
-      if (t.status !== FORMING) throw new UserError('车队不在拼车中')
-      if (now >= t.deadline_at) throw new UserError('报名已截止')
-      if (t.joiner + count > t.people_num) throw new UserError('名额不足')
+      // the rules for the whole batch at once, so a short team refuses it before anyone joins
+      const refusal = joinRefusal(t, count, now)
+      if (refusal) throw new UserError(refusal)
       const free = pluckStmt(db,
         `SELECT u.id FROM users u WHERE u.user_type = 3
             AND NOT EXISTS (SELECT 1 FROM car_team_orders o WHERE o.car_team_id = ? AND o.player_id = u.id AND o.status IN (${LIVE}))
@@ -87,6 +87,7 @@ export function demoJoin(ctx: AppContext, storeId: number, j: DemoJoin, now = ct
       if (free.length < count) throw new UserError('没有更多玩家可以加入')
       wanted = free.map((playerId) => ({ playerId, occupiedNum: 1 }))
     }
+    // joinTeam checks each order; the demo only picks the players
     const orders = wanted.map((w) => ({
       orderId: String(joinTeam(db, storeId, { carTeamId: j.carTeamId, playerId: w.playerId, occupiedNum: w.occupiedNum, payType }, now)),
       playerId: String(w.playerId),

@@ -6,10 +6,10 @@ import { ok, UserError } from '../../envelope.js'
 import { toYuan } from '../../money.js'
 import { int, object, text } from '../../schema.js'
 import { isOwnPicture } from '../../pictures.js'
-import { balanceFen, storeWallet } from './wallet.js'
+import { balanceFen, storeWallet } from '../money/wallet.js'
 
-export const ALIPAY = 2
-export const WECHAT = 3
+export { ALIPAY, WECHAT } from '../constants.js'
+import { ALIPAY, WECHAT } from '../constants.js'
 
 export interface PayAccounts {
   wechatName: string

@@ -1,19 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { me, requireShopStore, storeOf } from '../../auth.js'
-import { stmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
 import { toYuan } from '../../money.js'
 import { pageNo, pageSizeOf } from '../../schema.js'
 import { formatDateTime, zonedTime } from '../../storeTime.js'
-import { storeWallet } from '../account/wallet.js'
-
-interface BillRow {
-  kind: number
-  state: number | null
-  title: string
-  amount_fen: number
-  created_at: number
-}
+import { BILL_INCOME } from '../constants.js'
+import { billPage, storeWallet } from '../money/wallet.js'
 
 /** "2020-10-00" (the client's form), "2020-10-01" or "2020-10" → year and month. */
 export function billMonth(text: string): { year: number; month: number } | null {
@@ -52,18 +44,7 @@ export const accountBillModule: FastifyPluginAsync = async (app) => {
       const wallet = storeWallet(db, storeOf(request), me(request).id, now())
       const start = zonedTime(storeTz, month.year, month.month, 1)
       const end = zonedTime(storeTz, month.year, month.month + 1, 1)
-      const sums = stmt(db,
-        `SELECT COUNT(*) AS total,
-                COALESCE(SUM(CASE WHEN kind = 1 THEN amount_fen END), 0) AS income,
-                -- a refused withdrawal went back to the balance
-                COALESCE(SUM(CASE WHEN kind <> 1 AND (state IS NULL OR state <> 1) THEN amount_fen END), 0) AS expense
-           FROM wallet_bills WHERE wallet_id = ? AND created_at >= ? AND created_at < ?`,
-      ).get(wallet, start, end) as { total: number; income: number; expense: number }
-      const rows = stmt(db,
-        `SELECT kind, state, title, amount_fen, created_at FROM wallet_bills
-          WHERE wallet_id = ? AND created_at >= ? AND created_at < ?
-          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      ).all(wallet, start, end, pageSize, (pageNo - 1) * pageSize) as BillRow[]
+      const { sums, rows } = billPage(db, wallet, { start, end }, pageNo, pageSize)
       return ok({
         total: sums.total,
         incomeMoney: toYuan(sums.income),
@@ -72,7 +53,7 @@ export const accountBillModule: FastifyPluginAsync = async (app) => {
           title: r.title,
           status: r.state === null ? '' : String(r.state),
           createTime: formatDateTime(r.created_at, storeTz),
-          sign: r.kind === 1 ? '+' : '-',
+          sign: r.kind === BILL_INCOME ? '+' : '-',
           payTotalMoney: toYuan(r.amount_fen),
           billType: String(r.kind),
         })),

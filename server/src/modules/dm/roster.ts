@@ -8,6 +8,8 @@ import { int, object, text } from '../../schema.js'
 import { dayRange, monthRange, weekRange, type Range } from '../../storeTime.js'
 import { endUserSessions } from '../../sessions.js'
 import { findUserByMobile } from '../user/users.js'
+import { FINISHED } from '../constants.js'
+import { dmSales } from '../sales/data.js'
 
 export { SHOP_ONLY } from '../../auth.js'
 const NO_DM = 'DM不存在'
@@ -90,28 +92,24 @@ export interface DmOrderStat {
 }
 
 /**
- * The DM's finished teams (each is one order of his lists) and their sales — what the players paid
- * and kept paid — in the store's day, week and month.
+ * The DM's finished teams (each is one order of his lists) in the store's day, week and month, and
+ * his sales over the same spans (see the sales module).
  */
 export function dmOrderStat(db: DB, storeId: number, dmId: number, nowMs: number, tz: string): DmOrderStat {
-  const span = (r: Range) =>
-    stmt(db,
-      `SELECT COUNT(*) AS n, COALESCE(SUM(
-                (SELECT SUM(o.sum_fen - o.refunded_fen) FROM car_team_orders o WHERE o.car_team_id = t.id AND o.status = 3)
-              ), 0) AS fen
-         FROM car_team_dms d JOIN car_teams t ON t.id = d.car_team_id
-        WHERE d.dm_id = ? AND t.store_id = ? AND t.status = 3 AND t.finished_at >= ? AND t.finished_at < ?`,
-    ).get(dmId, storeId, r.start, r.end) as { n: number; fen: number }
-  const day = span(dayRange(nowMs, tz))
-  const week = span(weekRange(nowMs, tz))
-  const month = span(monthRange(nowMs, tz))
+  const finished = (r: Range) =>
+    pluckStmt(db,
+      `SELECT COUNT(*) FROM car_team_dms d JOIN car_teams t ON t.id = d.car_team_id
+        WHERE d.dm_id = ? AND t.store_id = ? AND t.status = ${FINISHED} AND t.finished_at >= ? AND t.finished_at < ?`,
+    ).get(dmId, storeId, r.start, r.end) as number
+  const [day, week, month] = [dayRange(nowMs, tz), weekRange(nowMs, tz), monthRange(nowMs, tz)]
+  const [daySales, weekSales, monthSales] = dmSales(db, storeId, dmId, day, week, month)
   return {
-    dayOrderCount: day.n,
-    weekOrderCount: week.n,
-    monthOrderCount: month.n,
-    daySales: toYuan(day.fen),
-    weekSales: toYuan(week.fen),
-    monthSales: toYuan(month.fen),
+    dayOrderCount: finished(day),
+    weekOrderCount: finished(week),
+    monthOrderCount: finished(month),
+    daySales: toYuan(daySales.fen),
+    weekSales: toYuan(weekSales.fen),
+    monthSales: toYuan(monthSales.fen),
   }
 }
 
