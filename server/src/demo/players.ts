@@ -10,6 +10,33 @@ import { teamIncome } from '../modules/money/wallet.js'
 
 const LIVE = `${O_ACTIVE}, ${O_LEAVE_FORMING}, ${O_REFUND_ASKED}, ${O_REJECTED}`
 
+interface PlayerRow {
+  id: number
+  nickname: string
+  mobile: string
+}
+
+interface TeamRow {
+  id: number
+  scen_name: string
+  status: number
+  joiner: number
+  people_num: number
+  open_car_date: string
+  open_car_time: string
+}
+
+interface OrderRow {
+  id: number
+  player_id: number
+  nickname: string
+  status: number
+  occupied_num: number
+  sum_fen: number
+  refunded_fen: number
+  pay_type: number
+}
+
 export interface DemoPlayer {
   id: string
   nickname: string
@@ -17,11 +44,7 @@ export interface DemoPlayer {
 }
 
 export function demoPlayers(ctx: AppContext): DemoPlayer[] {
-  const rows = stmt(ctx.db, 'SELECT id, nickname, mobile FROM users WHERE user_type = 3 ORDER BY id').all() as {
-    id: number
-    nickname: string
-    mobile: string
-  }[]
+  const rows = stmt(ctx.db, 'SELECT id, nickname, mobile FROM users WHERE user_type = 3 ORDER BY id').all() as PlayerRow[]
   return rows.map((r) => ({ id: String(r.id), nickname: r.nickname, mobile: r.mobile }))
 }
 
@@ -31,15 +54,7 @@ export function demoTeams(ctx: AppContext, storeId: number, scenName = '') {
     `SELECT t.id, s.scen_name, t.status, t.joiner, t.people_num, t.open_car_date, t.open_car_time
        FROM car_teams t JOIN scens s ON s.id = t.scen_id
       WHERE t.store_id = ? AND s.scen_name LIKE ? ESCAPE '\\' ORDER BY t.id DESC`,
-  ).all(storeId, likeContains(scenName)) as {
-    id: number
-    scen_name: string
-    status: number
-    joiner: number
-    people_num: number
-    open_car_date: string
-    open_car_time: string
-  }[]
+  ).all(storeId, likeContains(scenName)) as TeamRow[]
   return rows.map((r) => ({
     id: String(r.id),
     scenName: r.scen_name,
@@ -140,16 +155,7 @@ export function demoTeam(ctx: AppContext, storeId: number, carTeamId: number) {
   const orders = stmt(db,
     `SELECT o.id, o.player_id, u.nickname, o.status, o.occupied_num, o.sum_fen, o.refunded_fen, o.pay_type
        FROM car_team_orders o JOIN users u ON u.id = o.player_id WHERE o.car_team_id = ? ORDER BY o.id`,
-  ).all(carTeamId) as {
-    id: number
-    player_id: number
-    nickname: string
-    status: number
-    occupied_num: number
-    sum_fen: number
-    refunded_fen: number
-    pay_type: number
-  }[]
+  ).all(carTeamId) as OrderRow[]
   return {
     id: String(t.id),
     status: t.status,

@@ -1,30 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { me, requireShop, requireShopStore, storeOf } from '../../auth.js'
-import type { DB } from '../../db/index.js'
-import { stmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
 import { toYuan } from '../../money.js'
 import { int, object, text } from '../../schema.js'
 import { isOwnPicture } from '../../pictures.js'
-import { balanceFen, storeWallet } from '../money/wallet.js'
+import { balanceFen, bindPayAccount, payAccounts, storeWallet } from '../money/wallet.js'
 
 export { ALIPAY, WECHAT } from '../constants.js'
 import { ALIPAY, WECHAT } from '../constants.js'
-
-export interface PayAccounts {
-  wechatName: string
-  wechatQrcode: string
-  alipayName: string
-  alipayQrcode: string
-}
-
-export function payAccounts(db: DB, userId: number): PayAccounts {
-  const row = stmt(db,
-    `SELECT wechat_name AS wechatName, wechat_qrcode AS wechatQrcode, alipay_name AS alipayName, alipay_qrcode AS alipayQrcode
-       FROM pay_accounts WHERE user_id = ?`,
-  ).get(userId) as PayAccounts | undefined
-  return row ?? { wechatName: '', wechatQrcode: '', alipayName: '', alipayQrcode: '' }
-}
 
 interface BindBody {
   id?: unknown
@@ -66,12 +49,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
       const qr = request.body.qrCode.trim()
       if (!qr) throw new UserError('请上传您的收款二维码')
       if (!isOwnPicture(request, qr)) throw new UserError('收款二维码无效，请重新上传')
-      const [nameCol, qrCol] = request.body.type === ALIPAY ? ['alipay_name', 'alipay_qrcode'] : ['wechat_name', 'wechat_qrcode']
-      stmt(db,
-        `INSERT INTO pay_accounts (user_id, ${nameCol}, ${qrCol}, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET ${nameCol} = excluded.${nameCol}, ${qrCol} = excluded.${qrCol},
-           updated_at = excluded.updated_at`,
-      ).run(userId, name, qr, now())
+      bindPayAccount(db, userId, request.body.type === ALIPAY ? 'alipay' : 'wechat', name, qr, now())
       return ok(null, '绑定成功')
     },
   )

@@ -2,7 +2,6 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { me, requireDm, requireShopStore, requireStore, requireUser, storeOf } from '../../auth.js'
 import { DM } from '../constants.js'
 import { idField } from '../../chat/rest.js'
-import { pluckStmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
 import { pageNo, pageProps, pageSize } from '../../schema.js'
 import { dayRange, formatDate, monthRange, parseDate, weekRange, zonedParts, zonedTime } from '../../storeTime.js'
@@ -25,7 +24,7 @@ import {
 } from './actions.js'
 import { dmBoard, dmTeamsInRange, LIST_LEAVE, orderList, shopBoard, teamById, teamsByStatus, type OrderListRow, type Page } from './lists.js'
 import { dmTodayRecord, O_ACTIVE, O_CANCELLED, O_DONE, orderRecord, teamDetail, teamRecord } from './records.js'
-import { dmTeamNum, storeSpeed } from './stats.js'
+import { dmTeamNum, publishBlocker, storeSpeed } from './stats.js'
 
 export { DM_ONLY, SHOP_ONLY } from '../../auth.js'
 
@@ -72,12 +71,8 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
 
   app.post('/carTeam/checkAllowCarTeam', { onRequest: requireShopStore }, async (request) => {
     const storeId = storeOf(request)
-    const has = (sql: string) => pluckStmt(db, sql).get(storeId) !== undefined
-    if (!has('SELECT 1 FROM rooms WHERE store_id = ? LIMIT 1')) return { code: 0, msg: '门店还没有房间，暂不能发布车队', data: null }
-    if (!has('SELECT 1 FROM store_scens WHERE store_id = ? LIMIT 1')) return { code: 0, msg: '请先在剧本库中添加剧本', data: null }
-    if (!has('SELECT 1 FROM users WHERE store_id = ? AND user_type = 2 AND freeze_flag = 0 LIMIT 1')) {
-      return { code: 0, msg: '请先添加DM', data: null }
-    }
+    const missing = publishBlocker(db, storeId)
+    if (missing) return { code: 0, msg: missing, data: null }
     return ok(null, '可以发布')
   })
 

@@ -1,9 +1,9 @@
 // Figures of the home dashboards and the room statistics, each one statement.
 import type { DB } from '../../db/index.js'
-import { stmt } from '../../db/stmt.js'
+import { pluckStmt, stmt } from '../../db/stmt.js'
 import { toYuan } from '../../money.js'
 import type { Range } from '../../storeTime.js'
-import { ENDED, FINISHED, FORMED, FORMING } from '../constants.js'
+import { DM, ENDED, FINISHED, FORMED, FORMING } from '../constants.js'
 import { storeSales } from '../sales/data.js'
 
 /**
@@ -72,4 +72,13 @@ export function roomList(db: DB, storeId: number) {
     room_name: string
   }[]
   return rows.map((r) => ({ id: String(r.id), roomName: r.room_name }))
+}
+
+/** What the store still lacks before it can publish a team (a room, a script, an active DM), or null. */
+export function publishBlocker(db: DB, storeId: number): string | null {
+  const has = (sql: string) => pluckStmt(db, sql).get(storeId) !== undefined
+  if (!has('SELECT 1 FROM rooms WHERE store_id = ? LIMIT 1')) return '门店还没有房间，暂不能发布车队'
+  if (!has('SELECT 1 FROM store_scens WHERE store_id = ? LIMIT 1')) return '请先在剧本库中添加剧本'
+  if (!has(`SELECT 1 FROM users WHERE store_id = ? AND user_type = ${DM} AND freeze_flag = 0 LIMIT 1`)) return '请先添加DM'
+  return null
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { guardAll, publicRoute } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
 import { object } from '../../schema.js'
-import { pluckStmt } from '../../db/stmt.js'
+import { configValue } from './data.js'
 
 // The names a client may read; other configs (the service number ...) stay internal.
 const PUBLIC = ['shopxy', 'ysxy'] as const
@@ -24,9 +24,7 @@ export const configModule: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { configName } = request.query
-      const value = pluckStmt(db, 'SELECT config_value FROM configs WHERE config_name = ?').get(configName) as
-        | string
-        | undefined
+      const value = configValue(db, configName)
       if (value === undefined) throw new UserError('协议内容不存在')
       return ok({ configName, configValue: encodeURIComponent(value) })
     },

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { guardAll, publicRoute } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
 import { int, object, userTypeField } from '../../schema.js'
-import { stmt } from '../../db/stmt.js'
+import { imgConfigOf } from './data.js'
 
 export const imgConfigModule: FastifyPluginAsync = async (app) => {
   guardAll(app, publicRoute)
@@ -16,9 +16,7 @@ export const imgConfigModule: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const row = stmt(db, 'SELECT id, site, img_url AS imgUrl FROM img_configs WHERE site = ?').get(request.body.site) as
-        | { id: number; site: number; imgUrl: string }
-        | undefined
+      const row = imgConfigOf(db, request.body.site)
       if (!row) throw new UserError('暂无图片配置')
       return ok({ id: String(row.id), site: row.site, imgUrl: row.imgUrl })
     },

@@ -120,3 +120,29 @@ export function billPage(db: DB, wallet: number, span: Range, pageNo: number, pa
   ).all(wallet, span.start, span.end, pageSize, (pageNo - 1) * pageSize) as BillRow[]
   return { sums, rows }
 }
+
+export interface PayAccounts {
+  wechatName: string
+  wechatQrcode: string
+  alipayName: string
+  alipayQrcode: string
+}
+
+/** The accounts the user's withdrawals are paid to; empty texts where none is bound. */
+export function payAccounts(db: DB, userId: number): PayAccounts {
+  const row = stmt(db,
+    `SELECT wechat_name AS wechatName, wechat_qrcode AS wechatQrcode, alipay_name AS alipayName, alipay_qrcode AS alipayQrcode
+       FROM pay_accounts WHERE user_id = ?`,
+  ).get(userId) as PayAccounts | undefined
+  return row ?? { wechatName: '', wechatQrcode: '', alipayName: '', alipayQrcode: '' }
+}
+
+/** Binds the user's Alipay or WeChat account, keeping the other. */
+export function bindPayAccount(db: DB, userId: number, kind: 'alipay' | 'wechat', name: string, qrcode: string, now: number): void {
+  const [nameCol, qrCol] = kind === 'alipay' ? ['alipay_name', 'alipay_qrcode'] : ['wechat_name', 'wechat_qrcode']
+  stmt(db,
+    `INSERT INTO pay_accounts (user_id, ${nameCol}, ${qrCol}, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET ${nameCol} = excluded.${nameCol}, ${qrCol} = excluded.${qrCol},
+       updated_at = excluded.updated_at`,
+  ).run(userId, name, qrcode, now)
+}

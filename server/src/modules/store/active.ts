@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireShopStore, storeOf } from '../../auth.js'
-import { stmt } from '../../db/stmt.js'
 import { isOwnPicture } from '../../pictures.js'
 import { ok, UserError } from '../../envelope.js'
 import { object, text } from '../../schema.js'
+import { setStoreActive } from './records.js'
 
 export const ACTIVE_INFO_MAX = 500
 
@@ -33,12 +33,7 @@ export const storeActiveModule: FastifyPluginAsync = async (app) => {
       const img = request.body.storeActiveImg.trim()
       if (!img) throw new UserError('请选择活动信息图片')
       if (!isOwnPicture(request, img)) throw new UserError('活动信息图片无效，请重新上传')
-      stmt(db, 'UPDATE stores SET store_active_info = ?, store_active_img = ?, updated_at = ? WHERE id = ?').run(
-        info,
-        img,
-        now(),
-        storeOf(request),
-      )
+      setStoreActive(db, storeOf(request), info, img, now())
       return ok(null, '保存成功')
     },
   )

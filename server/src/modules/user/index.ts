@@ -6,8 +6,7 @@ import { expired, ok, UserError } from '../../envelope.js'
 import { hashPassword, verifyPassword } from '../../password.js'
 import { captcha, event, mobile, object, text, userTypeField } from '../../schema.js'
 import type { SmsCodes, SmsEvent } from '../../sms/index.js'
-import { DM, findUserById, findUserByMobile, isMerchant, setPassword, toUserVo, type UserRow } from './users.js'
-import { stmt } from '../../db/stmt.js'
+import { DM, findUserById, findUserByMobile, isMerchant, setMobile, setPassword, toUserVo, updateUser, type UserRow } from './users.js'
 
 interface LoginBody {
   mobile: string
@@ -190,7 +189,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
       const { mobile: m, captcha: code } = request.body
       if (findUserByMobile(db, m)) throw new UserError('该手机号已被使用')
       checkCode(app.ctx.sms, m, 'changePhone', code, user.id)
-      stmt(db, 'UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?').run(m, now(), user.id)
+      setMobile(db, user.id, m, now())
       // The client asks for a new sign-in with the new number: no session survives.
       endUserSessions(app.ctx, user.id)
       return ok(null, '修改成功')
@@ -238,7 +237,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
       put('area_code', b.areaCode)
       put('areap', b.areap)
       if (sets.length) {
-        stmt(db, `UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...values, now(), me(request).id)
+        updateUser(db, me(request).id, sets, values, now())
       }
       return ok(null, '保存成功')
     },

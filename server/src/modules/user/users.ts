@@ -96,3 +96,12 @@ export function toDmUserInfo(db: DB, row: UserRow): DmUserInfo {
 export function setPassword(db: DB, userId: number, hash: string, now: number): void {
   stmt(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now, userId)
 }
+
+export function setMobile(db: DB, userId: number, mobile: string, now: number): void {
+  stmt(db, 'UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?').run(mobile, now, userId)
+}
+
+/** `sets` are "column = ?" of the profile's own columns, never text from a request. */
+export function updateUser(db: DB, userId: number, sets: string[], values: unknown[], now: number): void {
+  stmt(db, `UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...values, now, userId)
+}

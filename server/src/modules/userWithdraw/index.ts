@@ -2,9 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { me, requireShopStore, storeOf } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
 import { toFen } from '../../money.js'
-import { payAccounts } from '../account/index.js'
 import { ALIPAY, WECHAT } from '../constants.js'
-import { storeWallet, withdraw } from '../money/wallet.js'
+import { payAccounts, storeWallet, withdraw } from '../money/wallet.js'
 
 /** Asking for a withdrawal: the amount leaves the balance at once and waits for the platform's review. */
 export const userWithdrawModule: FastifyPluginAsync = async (app) => {
