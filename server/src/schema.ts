@@ -1,5 +1,8 @@
-// Small builders for route schemas. `title` names the field in error messages;
-// `description` replaces the message for any failure of the field except a missing one.
+import { Envelope, operations, type OperationName } from '@zelbin/contract'
+import type { Plugin } from 'ajv'
+// Route schemas come from the contract; here is how a refusal of one reads, and the checks Ajv
+// needs besides. `title` names the field in error messages; `description` replaces the message for
+// any failure of the field except a missing one.
 
 export interface FieldSchema {
   type: string | string[]
@@ -11,60 +14,6 @@ export interface FieldSchema {
   enum?: readonly (string | number)[]
   minimum?: number
   maximum?: number
-}
-
-export interface ObjectSchema {
-  type: 'object'
-  properties: Record<string, FieldSchema>
-  required?: string[]
-}
-
-export function text(title: string, max: number, opts: Partial<FieldSchema> = {}): FieldSchema {
-  return { type: 'string', title, maxLength: max, ...opts }
-}
-
-export function int(title: string, opts: Partial<FieldSchema> = {}): FieldSchema {
-  return { type: 'integer', title, ...opts }
-}
-
-export const mobile: FieldSchema = {
-  type: 'string',
-  title: '手机号',
-  pattern: '^1\\d{10}$',
-  description: '请输入正确手机号',
-}
-
-export const captcha: FieldSchema = {
-  type: 'string',
-  title: '验证码',
-  pattern: '^\\d{6}$',
-  description: '验证码错误',
-}
-
-/** userType as the client sends it: "1" or 1; the server tells the kind itself. */
-export const userTypeField: FieldSchema = { type: 'string', title: '用户类型', maxLength: 2 }
-
-export function event(...values: string[]): FieldSchema {
-  return { type: 'string', title: '事件类型', enum: values, description: '事件类型无效' }
-}
-
-/** Paging as every list takes it: page 1 and up, 1 to 100 entries (20 unless a list says otherwise). */
-export const pageNo: FieldSchema & { default: number } = { type: 'integer', title: '页码', minimum: 1, maximum: 100000, default: 1 }
-export const pageSizeOf = (size: number, max = 100): FieldSchema & { default: number } => ({
-  type: 'integer',
-  title: '每页条数',
-  minimum: 1,
-  maximum: max,
-  default: size,
-})
-export const pageSize = pageSizeOf(20)
-export const pageProps = { pageNo, pageSize }
-
-/** An identifier as the client passes it back: a number or its text. */
-export const idField = (title: string): FieldSchema => ({ type: 'string', title, pattern: '^\\d{1,15}$', description: `${title}无效` })
-
-export function object(properties: Record<string, FieldSchema>, required: string[] = []): ObjectSchema {
-  return { type: 'object', properties, required }
 }
 
 interface AjvError {
@@ -107,7 +56,6 @@ export function validationMessage(errors: readonly AjvError[]): string {
   }
 }
 
-import type { Plugin } from 'ajv'
 
 /** A copy of `schema` where every number field refuses what is not finite. */
 function finiteNumbers(schema: unknown): unknown {
@@ -135,4 +83,15 @@ export const finiteNumbersPlugin: Plugin<unknown> = (ajv) => {
   const compile = ajv.compile.bind(ajv)
   ajv.compile = ((schema: unknown, meta?: boolean) => compile(finiteNumbers(schema) as object, meta)) as typeof ajv.compile
   return ajv
+}
+
+
+/**
+ * The route schemas of an operation from the contract: its body (or query) is validated, and its
+ * reply serialised with the envelope around its data, so no field outside the contract reaches the wire.
+ */
+export function contract<N extends OperationName>(name: N, part: 'body' | 'querystring' = 'body') {
+  const o = operations[name]
+  const response = { 200: Envelope(o.data) }
+  return part === 'body' ? { body: o.body, response } : { querystring: o.body, response }
 }

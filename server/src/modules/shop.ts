@@ -5,5 +5,3 @@ import { me } from '../auth.js'
 export function callerStore(request: FastifyRequest): number | null {
   return me(request).storeId
 }
-
-export { idField, pageNo, pageSize, pageSizeOf } from '../schema.js'

@@ -2,12 +2,12 @@ import type { FastifyPluginAsync } from 'fastify'
 import { me, requireShop, requireShopStore, storeOf } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
 import { toYuan } from '../../money.js'
-import { int, object, text } from '../../schema.js'
 import { isOwnPicture } from '../../pictures.js'
 import { balanceFen, bindPayAccount, payAccounts, storeWallet } from '../money/wallet.js'
 
 export { ALIPAY, WECHAT } from '../constants.js'
-import { ALIPAY, WECHAT } from '../constants.js'
+import { ALIPAY } from '../constants.js'
+import { contract } from '../../schema.js'
 
 interface BindBody {
   id?: unknown
@@ -20,7 +20,7 @@ interface BindBody {
 export const accountModule: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
-  app.post('/user/account/queryUserAccount', { onRequest: requireShopStore, schema: { body: { type: 'object' } } }, async (request) => {
+  app.post('/user/account/queryUserAccount', { onRequest: requireShopStore, schema: contract('user/account/queryUserAccount') }, async (request) => {
     const user = me(request)
     const wallet = storeWallet(db, storeOf(request), user.id, now())
     return ok({ id: String(wallet), money: toYuan(balanceFen(db, wallet)), ...payAccounts(db, user.id) })
@@ -30,16 +30,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
     '/user/account/addWeChatAlipay',
     {
       onRequest: requireShop,
-      schema: {
-        body: object(
-          {
-            name: text('账户姓名', 30),
-            qrCode: text('收款二维码', 512),
-            type: int('账户类型', { enum: [ALIPAY, WECHAT], description: '账户类型无效' }),
-          },
-          ['name', 'qrCode', 'type'],
-        ),
-      },
+      schema: contract('user/account/addWeChatAlipay'),
     },
     async (request) => {
       // Always the caller's own account, whatever `id` the body holds.

@@ -2,10 +2,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { me, requireShopStore, storeOf } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
 import { toYuan } from '../../money.js'
-import { pageNo, pageSizeOf } from '../../schema.js'
 import { formatDateTime, zonedTime } from '../../storeTime.js'
 import { BILL_INCOME } from '../constants.js'
 import { billPage, storeWallet } from '../money/wallet.js'
+import { contract } from '../../schema.js'
 
 /** "2020-10-00" (the client's form), "2020-10-01" or "2020-10" → year and month. */
 export function billMonth(text: string): { year: number; month: number } | null {
@@ -24,17 +24,7 @@ export const accountBillModule: FastifyPluginAsync = async (app) => {
     '/user/accountBill/queryUserWalletBillList',
     {
       onRequest: requireShopStore,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['date'],
-          properties: {
-            date: { type: 'string', maxLength: 10 },
-            pageNo,
-            pageSize: pageSizeOf(20, 50),
-          },
-        },
-      },
+      schema: contract('user/accountBill/queryUserWalletBillList'),
     },
     async (request) => {
       const month = billMonth(request.body.date)

@@ -1,13 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { me, requireDm, requireShopStore, requireStore, requireUser, storeOf } from '../../auth.js'
 import { DM } from '../constants.js'
-import { idField } from '../../chat/rest.js'
 import { ok, UserError } from '../../envelope.js'
-import { pageNo, pageProps, pageSize } from '../../schema.js'
+import { contract } from '../../schema.js'
 import { dayRange, formatDate, monthRange, parseDate, weekRange, zonedParts, zonedTime } from '../../storeTime.js'
 import {
   addTeam,
-  APPROVE,
   decideRefund,
   editDms,
   editTagline,
@@ -16,9 +14,7 @@ import {
   formTeam,
   hideTeam,
   isTeamDm,
-  REASON_MAX,
   REJECT,
-  TAGLINE_MAX,
   teamState,
   type NewTeam,
 } from './actions.js'
@@ -32,8 +28,6 @@ export { DM_ONLY, SHOP_ONLY } from '../../auth.js'
 export const ORDER_WINDOW_DAYS = 90
 const COMING_DAYS = 7
 
-const teamIdBody = { type: 'object', required: ['carTeamId'], properties: { carTeamId: idField('车队ID') } } as const
-const reasonField = (title: string) => ({ type: 'string', title, minLength: 1, maxLength: REASON_MAX }) as const
 
 const pageOf = (b: { pageNo?: number; pageSize?: number }): Page => ({ pageNo: b.pageNo ?? 1, pageSize: b.pageSize ?? 20 })
 
@@ -53,15 +47,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     '/carTeam/addCarTeam',
     {
       onRequest: requireShopStore,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            carTeamTagline: { type: 'string', title: '宣传语', maxLength: TAGLINE_MAX },
-            dmId: { type: 'string', title: 'DM', maxLength: 400 },
-          },
-        },
-      },
+      schema: contract('carTeam/addCarTeam'),
     },
     async (request) => {
       const id = addTeam(ctx, storeOf(request), me(request).id, request.body)
@@ -69,7 +55,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/carTeam/checkAllowCarTeam', { onRequest: requireShopStore }, async (request) => {
+  app.post('/carTeam/checkAllowCarTeam', { onRequest: requireShopStore, schema: contract('carTeam/checkAllowCarTeam') }, async (request) => {
     const storeId = storeOf(request)
     const missing = publishBlocker(db, storeId)
     if (missing) return { code: 0, msg: missing, data: null }
@@ -77,7 +63,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
   })
 
   // The next days, today first, as the date filter of the shop's board offers them.
-  app.post('/carTeam/queryFutureDate', { onRequest: requireUser }, async () => {
+  app.post('/carTeam/queryFutureDate', { onRequest: requireUser, schema: contract('carTeam/queryFutureDate') }, async () => {
     const p = zonedParts(ctx.now(), ctx.storeTz)
     const dates = Array.from({ length: COMING_DAYS }, (_, i) => formatDate(zonedTime(ctx.storeTz, p.year, p.month, p.day + i, 12), ctx.storeTz))
     return ok(dates)
@@ -87,17 +73,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     '/carTeam/queryCartTeamList',
     {
       onRequest: requireShopStore,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            ...pageProps,
-            type: { type: 'integer', title: '筛选类型', enum: [1, 2, 3], default: 1 },
-            date: { type: 'string', title: '日期', maxLength: 20 },
-            roomId: { type: 'string', title: '房间', maxLength: 20 },
-          },
-        },
-      },
+      schema: contract('carTeam/queryCartTeamList'),
     },
     async (request) => {
       const b = request.body
@@ -121,7 +97,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     '/carTeam/queryDCarTeamList',
     {
       onRequest: requireDm,
-      schema: { body: { type: 'object', properties: { ...pageProps, scenName: { type: 'string', title: '剧本名称', maxLength: 50 } } } },
+      schema: contract('carTeam/queryDCarTeamList'),
     },
     async (request) => {
       const res = dmBoard(db, storeOf(request), (request.body.scenName ?? '').trim(), pageOf(request.body))
@@ -131,7 +107,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { id: number } }>(
     '/carTeam/queryCartTeamById',
-    { onRequest: requireStore, schema: { body: { type: 'object', required: ['id'], properties: { id: idField('车队ID') } } } },
+    { onRequest: requireStore, schema: contract('carTeam/queryCartTeamById') },
     async (request) => {
       const t = teamById(db, storeOf(request), request.body.id)
       if (!t) throw new UserError('车队不存在')
@@ -143,13 +119,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     '/carTeam/editCarTeamTagline',
     {
       onRequest: requireShopStore,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'carTeamTagline'],
-          properties: { id: idField('车队ID'), carTeamTagline: { type: 'string', title: '宣传语', minLength: 1, maxLength: TAGLINE_MAX } },
-        },
-      },
+      schema: contract('carTeam/editCarTeamTagline'),
     },
     async (request) => {
       editTagline(db, storeOf(request), request.body.id, request.body.carTeamTagline)
@@ -161,13 +131,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     '/carTeam/editCarTeamDm',
     {
       onRequest: requireShopStore,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['carTeamId', 'dmId'],
-          properties: { carTeamId: idField('车队ID'), dmId: { type: 'string', title: 'DM', maxLength: 400 } },
-        },
-      },
+      schema: contract('carTeam/editCarTeamDm'),
     },
     async (request) => {
       editDms(db, storeOf(request), request.body.carTeamId, request.body.dmId, ctx.now())
@@ -175,15 +139,10 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  const endBody = {
-    type: 'object',
-    required: ['carTeamId', 'carTeamCancelReason'],
-    properties: { carTeamId: idField('车队ID'), carTeamCancelReason: reasonField('原因') },
-  } as const
-
+  
   app.post<{ Body: { carTeamId: number; carTeamCancelReason: string } }>(
     '/carTeam/dissCarTeam',
-    { onRequest: requireShopStore, schema: { body: endBody } },
+    { onRequest: requireShopStore, schema: contract('carTeam/dissCarTeam') },
     async (request) => {
       endTeam(db, storeOf(request), request.body.carTeamId, request.body.carTeamCancelReason, ctx.now())
       return ok(null, '解散成功')
@@ -192,7 +151,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { carTeamId: number; carTeamCancelReason: string } }>(
     '/carTeam/cancelOrder',
-    { onRequest: requireStore, schema: { body: endBody } },
+    { onRequest: requireStore, schema: contract('carTeam/cancelOrder') },
     async (request) => {
       const { carTeamId, carTeamCancelReason } = request.body
       mayActOn(request, carTeamId)
@@ -201,18 +160,18 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { carTeamId: number } }>('/carTeam/immeCarTeam', { onRequest: requireShopStore, schema: { body: teamIdBody } }, async (request) => {
+  app.post<{ Body: { carTeamId: number } }>('/carTeam/immeCarTeam', { onRequest: requireShopStore, schema: contract('carTeam/immeCarTeam') }, async (request) => {
     formTeam(db, storeOf(request), request.body.carTeamId, ctx.now())
     return ok(null, '成单成功')
   })
 
-  app.post<{ Body: { carTeamId: number } }>('/carTeam/finishOrder', { onRequest: requireStore, schema: { body: teamIdBody } }, async (request) => {
+  app.post<{ Body: { carTeamId: number } }>('/carTeam/finishOrder', { onRequest: requireStore, schema: contract('carTeam/finishOrder') }, async (request) => {
     mayActOn(request, request.body.carTeamId)
     finishTeam(db, storeOf(request), request.body.carTeamId, ctx.now())
     return ok(null, '订单已完成')
   })
 
-  app.post<{ Body: { carTeamId: number } }>('/carTeam/deleteOrder', { onRequest: requireStore, schema: { body: teamIdBody } }, async (request) => {
+  app.post<{ Body: { carTeamId: number } }>('/carTeam/deleteOrder', { onRequest: requireStore, schema: contract('carTeam/deleteOrder') }, async (request) => {
     mayActOn(request, request.body.carTeamId)
     hideTeam(db, storeOf(request), request.body.carTeamId, me(request).id, ctx.now())
     return ok(null, '订单已删除')
@@ -222,7 +181,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     '/carTeam/queryCarTeamByStatus',
     {
       onRequest: requireShopStore,
-      schema: { body: { type: 'object', properties: { ...pageProps, carTeamType: { type: 'integer', title: '车队状态', enum: [1, 2, 3], default: 1 } } } },
+      schema: contract('carTeam/queryCarTeamByStatus'),
     },
     async (request) => {
       const b = request.body
@@ -231,12 +190,12 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/carTeam/queryStoreSpeed', { onRequest: requireShopStore }, async (request) => {
+  app.post('/carTeam/queryStoreSpeed', { onRequest: requireShopStore, schema: contract('carTeam/queryStoreSpeed') }, async (request) => {
     const now = ctx.now()
     return ok(storeSpeed(db, storeOf(request), dayRange(now, ctx.storeTz), monthRange(now, ctx.storeTz)))
   })
 
-  app.post('/carTeam/queryDmTeamNum', { onRequest: requireDm }, async (request) => {
+  app.post('/carTeam/queryDmTeamNum', { onRequest: requireDm, schema: contract('carTeam/queryDmTeamNum') }, async (request) => {
     const now = ctx.now()
     const tz = ctx.storeTz
     return ok(dmTeamNum(db, storeOf(request), me(request).id, dayRange(now, tz), weekRange(now, tz), monthRange(now, tz)))
@@ -244,24 +203,14 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { pageNo?: number; pageSize?: number } }>(
     '/carTeam/queryDmTeamingOrderList',
-    { onRequest: requireDm, schema: { body: { type: 'object', properties: pageProps } } },
+    { onRequest: requireDm, schema: contract('carTeam/queryDmTeamingOrderList') },
     async (request) => {
       const res = dmTeamsInRange(db, storeOf(request), me(request).id, today(), pageOf(request.body))
       return ok({ total: res.total, records: res.rows.map((r) => dmTodayRecord(r, ctx.storeTz)) })
     },
   )
 
-  const orderBody = {
-    type: 'object',
-    required: ['type'],
-    properties: {
-      type: { type: 'integer', title: '订单类型', enum: [1, 2, 3, 4] },
-      // without pageNo the list is not paged
-      pageNo: { ...pageNo, default: undefined },
-      pageSize,
-    },
-  } as const
-  type OrderBody = { Body: { type: number; pageNo?: number; pageSize?: number } }
+    type OrderBody = { Body: { type: number; pageNo?: number; pageSize?: number } }
 
   const since = () => {
     const p = zonedParts(ctx.now(), ctx.storeTz)
@@ -271,7 +220,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     orderRecord(r, type === LIST_LEAVE ? (r.order_status ?? O_ACTIVE) : type === 3 ? O_DONE : type === 4 ? O_CANCELLED : O_ACTIVE, ctx.storeTz)
   const listPage = (b: OrderBody['Body']) => (b.pageNo === undefined ? undefined : pageOf(b))
 
-  app.post<OrderBody>('/carTeam/queryTeamOrder', { onRequest: requireShopStore, schema: { body: orderBody } }, async (request) => {
+  app.post<OrderBody>('/carTeam/queryTeamOrder', { onRequest: requireShopStore, schema: contract('carTeam/queryTeamOrder') }, async (request) => {
     const { type } = request.body
     const rows = orderList(db, { storeId: storeOf(request), userId: me(request).id, since: since() }, type, listPage(request.body))
     const groups: { date: string; orderCarTeamVOList: ReturnType<typeof shown>[] }[] = []
@@ -283,7 +232,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     return ok(groups)
   })
 
-  app.post<OrderBody>('/carTeam/queryDmOrderList', { onRequest: requireDm, schema: { body: orderBody } }, async (request) => {
+  app.post<OrderBody>('/carTeam/queryDmOrderList', { onRequest: requireDm, schema: contract('carTeam/queryDmOrderList') }, async (request) => {
     const { type } = request.body
     const user = me(request)
     const rows = orderList(db, { storeId: storeOf(request), userId: user.id, dmId: user.id, since: since() }, type, listPage(request.body))
@@ -294,17 +243,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     '/carTeam/refundHandle',
     {
       onRequest: requireShopStore,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['orderId', 'type', 'orderRefundRefuseReason'],
-          properties: {
-            orderId: idField('订单ID'),
-            type: { type: 'integer', title: '处理类型', enum: [REJECT, APPROVE] },
-            orderRefundRefuseReason: reasonField('原因'),
-          },
-        },
-      },
+      schema: contract('carTeam/refundHandle'),
     },
     async (request) => {
       const { orderId, type, orderRefundRefuseReason } = request.body

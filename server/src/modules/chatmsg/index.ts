@@ -2,9 +2,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { guardAll, me, requireUser } from '../../auth.js'
 import { conversationById, markConversationRead } from '../../chat/conversations.js'
 import { messageView, pairHistory } from '../../chat/messages.js'
-import { byId, historyQuery, idField, pageProps, type PageQuery } from '../../chat/rest.js'
+import { historyQuery, type PageQuery } from '../../chat/rest.js'
 import { fail, ok } from '../../envelope.js'
 import { writeBatch } from '../../chat/writeBatch.js'
+import { contract } from '../../schema.js'
 
 export const chatmsgModule: FastifyPluginAsync = async (app) => {
   guardAll(app, requireUser)
@@ -13,9 +14,7 @@ export const chatmsgModule: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: PageQuery & { conversationId: number } }>(
     '/chatmsg/chatMsg/list',
     {
-      schema: {
-        querystring: { type: 'object', required: ['conversationId'], properties: { conversationId: idField('会话ID'), ...pageProps } },
-      },
+      schema: contract('chatmsg/chatMsg/list', 'querystring'),
     },
     async (request) => {
       const userId = me(request).id
@@ -28,7 +27,7 @@ export const chatmsgModule: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { conversationId: number } }>(
     '/chatmsg/chatMsg/msgRead',
-    { schema: { querystring: byId('conversationId', '会话ID') } },
+    { schema: contract('chatmsg/chatMsg/msgRead', 'querystring') },
     async (request) => {
       const userId = me(request).id
       if (!(await writeBatch(db).run(() => markConversationRead(db, userId, request.query.conversationId)))) return fail('会话不存在')

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { guardAll, publicRoute } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
-import { object } from '../../schema.js'
 import { configValue } from './data.js'
+import { contract } from '../../schema.js'
 
 // The names a client may read; other configs (the service number ...) stay internal.
 const PUBLIC = ['shopxy', 'ysxy'] as const
@@ -15,12 +15,7 @@ export const configModule: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { configName: PublicName } }>(
     '/config/config/queryGzxy',
     {
-      schema: {
-        querystring: object(
-          { configName: { type: 'string', title: '协议类型', enum: PUBLIC, description: '协议类型无效' } },
-          ['configName'],
-        ),
-      },
+      schema: contract('config/config/queryGzxy', 'querystring'),
     },
     async (request) => {
       const { configName } = request.query

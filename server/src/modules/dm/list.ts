@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireShopStore, storeOf } from '../../auth.js'
 import { ok } from '../../envelope.js'
-import { pageProps } from '../../schema.js'
 import { dmPage } from './data.js'
+import { contract } from '../../schema.js'
 
 /** "dm/queryDmList": the shop's roster, paged; `freezeFlag` 0 leaves frozen DMs out (for choosing a team's DMs). */
 export const dmListRoutes: FastifyPluginAsync = async (app) => {
@@ -10,15 +10,7 @@ export const dmListRoutes: FastifyPluginAsync = async (app) => {
     '/dm/queryDmList',
     {
       onRequest: requireShopStore,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            ...pageProps,
-            freezeFlag: { type: 'integer', title: '冻结状态', enum: [0, 1] },
-          },
-        },
-      },
+      schema: contract('dm/queryDmList'),
     },
     async (request) => {
       const b = request.body

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireShopStore, storeOf } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
-import { int, object, text } from '../../schema.js'
 import { endUserSessions } from '../../sessions.js'
 import { findUserByMobile } from '../user/users.js'
-import { deleteDm, dmName, dmOrderStat, dmTagIds, freezeDm, insertDm, liveTeamReason, NO_DM, renameDm, storeDm, unfreezeDm } from './data.js'
+import { deleteDm, dmName, dmOrderStat, dmTagIds, freezeDm, insertDm, liveTeamReason, renameDm, storeDm, unfreezeDm } from './data.js'
+import { contract } from '../../schema.js'
 
 export { SHOP_ONLY } from '../../auth.js'
 
@@ -15,21 +15,14 @@ interface DmBody {
   dimTagIds: string
 }
 
-const mobileField = { type: 'string', title: '手机号', pattern: '^1\\d{10}$', description: '请输入合法手机号' }
-const idField = int('DM', { minimum: 1, description: NO_DM })
 
-const dmFields = {
-  username: text('DM名称', 32),
-  mobile: mobileField,
-  dimTagIds: text('DM标签', 200),
-}
 
 export const rosterRoutes: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
   app.post<{ Body: DmBody }>(
     '/dm/addDm',
-    { onRequest: requireShopStore, schema: { body: object(dmFields, ['username', 'mobile', 'dimTagIds']) } },
+    { onRequest: requireShopStore, schema: contract('dm/addDm') },
     async (request) => {
       const storeId = storeOf(request)
       const b = request.body
@@ -45,7 +38,7 @@ export const rosterRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: DmBody & { id: number } }>(
     '/dm/editeDm',
-    { onRequest: requireShopStore, schema: { body: object({ ...dmFields, id: idField }, ['id', 'username', 'dimTagIds']) } },
+    { onRequest: requireShopStore, schema: contract('dm/editeDm') },
     async (request) => {
       const storeId = storeOf(request)
       const b = request.body
@@ -65,9 +58,7 @@ export const rosterRoutes: FastifyPluginAsync = async (app) => {
     '/dm/deleteOrFreeDm',
     {
       onRequest: requireShopStore,
-      schema: {
-        body: object({ id: idField, type: int('操作类型', { enum: [1, 2], description: '操作类型无效' }) }, ['id', 'type']),
-      },
+      schema: contract('dm/deleteOrFreeDm'),
     },
     async (request) => {
       const storeId = storeOf(request)
@@ -94,7 +85,7 @@ export const rosterRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { id: number } }>(
     '/dm/queryDmOrderStat',
-    { onRequest: requireShopStore, schema: { body: object({ id: idField }, ['id']) } },
+    { onRequest: requireShopStore, schema: contract('dm/queryDmOrderStat') },
     async (request) => {
       const storeId = storeOf(request)
       const dm = storeDm(db, storeId, request.body.id)
@@ -104,7 +95,7 @@ export const rosterRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { id: number } }>(
     '/dm/activeDm',
-    { onRequest: requireShopStore, schema: { body: object({ id: idField }, ['id']) } },
+    { onRequest: requireShopStore, schema: contract('dm/activeDm') },
     async (request) => {
       const dm = storeDm(db, storeOf(request), request.body.id)
       if (dm.freeze_flag === 0) throw new UserError('该DM未被冻结')

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { guardAll, me, requireUser } from '../../auth.js'
 import { blockFriend, friendInfo, setRemarkName, unfriend } from '../../chat/friends.js'
-import { byId, idField } from '../../chat/rest.js'
 import { fail, ok } from '../../envelope.js'
+import { contract } from '../../schema.js'
 
 const NOT_FRIEND = '对方不是您的好友'
-const byFriend = { body: byId('friendId', '好友ID') }
 
 export const friendrelationshipModule: FastifyPluginAsync = async (app) => {
   guardAll(app, requireUser)
@@ -13,7 +12,7 @@ export const friendrelationshipModule: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { userId: number } }>(
     '/friendrelationship/friendRelationship/getUserInfo',
-    { schema: { querystring: byId('userId', '好友ID') } },
+    { schema: contract('friendrelationship/friendRelationship/getUserInfo', 'querystring') },
     async (request) => {
       const info = friendInfo(db, me(request).id, request.query.userId)
       return info ? ok(info) : fail(NOT_FRIEND)
@@ -23,13 +22,7 @@ export const friendrelationshipModule: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { userId: number; remarkName: string } }>(
     '/friendrelationship/friendRelationship/editRemarkName',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['userId', 'remarkName'],
-          properties: { userId: idField('好友ID'), remarkName: { type: 'string', title: '备注姓名', maxLength: 32 } },
-        },
-      },
+      schema: contract('friendrelationship/friendRelationship/editRemarkName', 'querystring'),
     },
     async (request) => {
       const name = request.query.remarkName.trim()
@@ -41,7 +34,7 @@ export const friendrelationshipModule: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { friendId: number } }>(
     '/friendrelationship/friendRelationship/delete',
-    { schema: byFriend },
+    { schema: contract('friendrelationship/friendRelationship/delete') },
     async (request) => {
       if (!unfriend(db, me(request).id, request.body.friendId)) return fail(NOT_FRIEND)
       return ok(null, '删除成功')
@@ -50,7 +43,7 @@ export const friendrelationshipModule: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { friendId: number } }>(
     '/friendrelationship/friendRelationship/editFriend',
-    { schema: byFriend },
+    { schema: contract('friendrelationship/friendRelationship/editFriend') },
     async (request) => {
       if (!blockFriend(db, me(request).id, request.body.friendId)) return fail(NOT_FRIEND)
       return ok(null, '拉黑成功')

@@ -2,9 +2,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { guardAll, me, requireUser } from '../../auth.js'
 import { markGroupRead, memberGroup, membership } from '../../chat/groups.js'
 import { groupHistory, messageView } from '../../chat/messages.js'
-import { byId, historyQuery, idField, pageProps, type PageQuery } from '../../chat/rest.js'
+import { historyQuery, type PageQuery } from '../../chat/rest.js'
 import { fail, ok } from '../../envelope.js'
 import { writeBatch } from '../../chat/writeBatch.js'
+import { contract } from '../../schema.js'
 
 export const groupmsgModule: FastifyPluginAsync = async (app) => {
   guardAll(app, requireUser)
@@ -12,7 +13,7 @@ export const groupmsgModule: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: PageQuery & { groupId: number } }>(
     '/groupmsg/groupMsg/list',
-    { schema: { querystring: { type: 'object', required: ['groupId'], properties: { groupId: idField('群聊ID'), ...pageProps } } } },
+    { schema: contract('groupmsg/groupMsg/list', 'querystring') },
     async (request) => {
       const userId = me(request).id
       const { groupId } = request.query
@@ -24,7 +25,7 @@ export const groupmsgModule: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { groupId: number } }>(
     '/groupmsg/groupMsg/msgRead',
-    { schema: { querystring: byId('groupId', '群聊ID') } },
+    { schema: contract('groupmsg/groupMsg/msgRead', 'querystring') },
     async (request) => {
       const { groupId } = request.query
       const userId = me(request).id

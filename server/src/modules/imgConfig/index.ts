@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { guardAll, publicRoute } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
-import { int, object, userTypeField } from '../../schema.js'
 import { imgConfigOf } from './data.js'
+import { contract } from '../../schema.js'
 
 export const imgConfigModule: FastifyPluginAsync = async (app) => {
   guardAll(app, publicRoute)
@@ -11,9 +11,7 @@ export const imgConfigModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { site: number } }>(
     '/imgConfig/queryImgConfigBySite',
     {
-      schema: {
-        body: object({ site: int('位置', { minimum: 0, maximum: 1000 }), userType: userTypeField }, ['site']),
-      },
+      schema: contract('imgConfig/queryImgConfigBySite'),
     },
     async (request) => {
       const row = imgConfigOf(db, request.body.site)

@@ -1,25 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { me, requireShop, requireUser } from '../../auth.js'
-import { idField } from '../../chat/rest.js'
 import { fail, ok } from '../../envelope.js'
-import { object, pageProps } from '../../schema.js'
 import { homeMessages, markNoticeRead, noticePage, unreadCount } from './notices.js'
+import { contract } from '../../schema.js'
 
-const page = object(pageProps)
 
 export const messageModule: FastifyPluginAsync = async (app) => {
   const db = app.ctx.db
 
   // The texts of the shop's home notice strip.
-  app.post('/message/queryHomeMessageList', { onRequest: requireShop }, async (request) =>
+  app.post('/message/queryHomeMessageList', { onRequest: requireShop, schema: contract('message/queryHomeMessageList') }, async (request) =>
     ok(homeMessages(db, me(request).storeId)),
   )
 
-  app.post('/message/queryNoReadNum', { onRequest: requireUser }, async (request) => ok(unreadCount(db, me(request).id)))
+  app.post('/message/queryNoReadNum', { onRequest: requireUser, schema: contract('message/queryNoReadNum') }, async (request) => ok(unreadCount(db, me(request).id)))
 
   app.post<{ Body: { pageNo: number; pageSize: number } }>(
     '/message/queryMessageList',
-    { onRequest: requireUser, schema: { body: page } },
+    { onRequest: requireUser, schema: contract('message/queryMessageList') },
     async (request) => {
       const { pageNo, pageSize } = request.body ?? { pageNo: 1, pageSize: 20 }
       return ok(noticePage(db, me(request).id, pageNo, pageSize, app.ctx.storeTz))
@@ -30,7 +28,7 @@ export const messageModule: FastifyPluginAsync = async (app) => {
     '/message/updateMessageIsRead',
     {
       onRequest: requireUser,
-      schema: { body: { type: 'object', required: ['messageId'], properties: { messageId: idField('消息ID') } } },
+      schema: contract('message/updateMessageIsRead'),
     },
     async (request) => {
       // Only the caller's own notices: another user's id is answered like an unknown one.

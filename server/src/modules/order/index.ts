@@ -3,7 +3,7 @@ import { requireShopStore, storeOf } from '../../auth.js'
 import { ok } from '../../envelope.js'
 import { toYuan } from '../../money.js'
 import { ALL_TIME, customerPage } from '../sales/data.js'
-import { pageNo, pageSizeOf } from '../../schema.js'
+import { contract } from '../../schema.js'
 
 /** The store's players: how often each joined its scripts and what they spent there. */
 export const orderModule: FastifyPluginAsync = async (app) => {
@@ -13,15 +13,7 @@ export const orderModule: FastifyPluginAsync = async (app) => {
     '/order/queryStoreOrderList',
     {
       onRequest: requireShopStore,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            pageNo,
-            pageSize: pageSizeOf(20, 50),
-          },
-        },
-      },
+      schema: contract('order/queryStoreOrderList'),
     },
     async (request) => {
       const pageNo = request.body.pageNo ?? 1

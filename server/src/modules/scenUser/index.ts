@@ -3,10 +3,9 @@ import type { DB } from '../../db/index.js'
 import { ok, UserError } from '../../envelope.js'
 import { MIN_PRICE_FEN, priceFen, type PriceTexts } from '../../money.js'
 import { isOwnPicture, ownPictures } from '../../pictures.js'
-import { object, text } from '../../schema.js'
 import { parseDate } from '../../storeTime.js'
 import { requireShop, requireShopStore, storeOf } from '../../auth.js'
-import { callerStore, idField, pageNo, pageSize } from '../shop.js'
+import { callerStore } from '../shop.js'
 import { checkTags, SCEN_TAG } from '../tag/index.js'
 import {
   addLibraryScens,
@@ -27,9 +26,8 @@ export const MAX_SCEN_BANNERS = 15
 const MAX_PICKED = 50
 // A team in this state still needs its script in the catalogue.
 import { withMonthSales } from '../order/sales.js'
+import { contract } from '../../schema.js'
 
-const typeId = { type: 'string', title: '剧本分类', pattern: '^\\d{0,15}$', description: '剧本分类无效' }
-export const scenQuerySchema = object({ scenTypeId: typeId, searchWord: text('剧本名称', 50), pageNo, pageSize })
 
 const SCEN_PRICE: PriceTexts = { bad: '请输入正确的剧本价格，最多两位小数', low: '剧本价格不能低于50元/人', high: '剧本价格过高' }
 
@@ -144,7 +142,7 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
   // The store's catalogue by type and name, at the store's own prices.
   app.post<{ Body: ScenQuery }>(
     '/scenUser/queryMyScenByWord',
-    { onRequest: requireShop, schema: { body: scenQuerySchema } },
+    { onRequest: requireShop, schema: contract('scenUser/queryMyScenByWord') },
     async (request) => {
       const storeId = callerStore(request)
       const q = request.body
@@ -157,7 +155,7 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { id: string } }>(
     '/scenUser/queryMyScenById',
-    { onRequest: requireShopStore, schema: { body: object({ id: idField('剧本') }, ['id']) } },
+    { onRequest: requireShopStore, schema: contract('scenUser/queryMyScenById') },
     async (request) => {
       const storeId = storeOf(request)
       const scenId = Number(request.body.id)
@@ -170,7 +168,7 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
   // Takes the script out of the catalogue only: teams that ran it still point at it.
   app.post<{ Body: { id: string } }>(
     '/scenUser/deleteStoreScen',
-    { onRequest: requireShopStore, schema: { body: object({ id: idField('剧本') }, ['id']) } },
+    { onRequest: requireShopStore, schema: contract('scenUser/deleteStoreScen') },
     async (request) => {
       const storeId = storeOf(request)
       const scenId = Number(request.body.id)
@@ -186,7 +184,7 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
   // Library scripts at the store's prices: added, or re-priced when already held; all or nothing.
   app.post<{ Body: { param: unknown } }>(
     '/scenUser/addCommonScens',
-    { onRequest: requireShopStore, schema: { body: { type: 'object' } } },
+    { onRequest: requireShopStore, schema: contract('scenUser/addCommonScens') },
     async (request) => {
       const storeId = storeOf(request)
       const picked = parsePicked(db, request.body.param)
@@ -198,7 +196,7 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Record<string, unknown> }>(
     '/scenUser/addStoreScens',
-    { onRequest: requireShopStore, schema: { body: { type: 'object' } } },
+    { onRequest: requireShopStore, schema: contract('scenUser/addStoreScens') },
     async (request) => {
       const storeId = storeOf(request)
       const s = checkNewScen(request, request.body)
@@ -210,7 +208,7 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { id: string; price: unknown } }>(
     '/scenUser/updateScenPrice',
-    { onRequest: requireShopStore, schema: { body: object({ id: idField('剧本') }, ['id']) } },
+    { onRequest: requireShopStore, schema: contract('scenUser/updateScenPrice') },
     async (request) => {
       const storeId = storeOf(request)
       const scenId = Number(request.body.id)

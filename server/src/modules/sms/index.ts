@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { guardAll, optionalUser, publicRoute } from '../../auth.js'
 import { expired, fail, ok, UserError } from '../../envelope.js'
-import { event, mobile, object, userTypeField } from '../../schema.js'
 import type { SmsEvent } from '../../sms/index.js'
 import { DM, findUserByMobile, isMerchant } from '../user/users.js'
 import { AttemptFailed, guardAttempt } from '../../limits.js'
+import { contract } from '../../schema.js'
 
 interface SendBody {
   mobile: string
@@ -18,12 +18,7 @@ export const smsModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: SendBody }>(
     '/sms/aliSend',
     {
-      schema: {
-        body: object({ mobile, event: event('login', 'forget', 'changePhone'), userType: userTypeField }, [
-          'mobile',
-          'event',
-        ]),
-      },
+      schema: contract('sms/aliSend'),
     },
     async (request) => {
       const sms = app.ctx.sms

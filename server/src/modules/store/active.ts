@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireShopStore, storeOf } from '../../auth.js'
 import { isOwnPicture } from '../../pictures.js'
 import { ok, UserError } from '../../envelope.js'
-import { object, text } from '../../schema.js'
 import { setStoreActive } from './records.js'
+import { contract } from '../../schema.js'
 
 export const ACTIVE_INFO_MAX = 500
 
@@ -20,12 +20,7 @@ export const storeActiveModule: FastifyPluginAsync = async (app) => {
     '/store/editStoreActive',
     {
       onRequest: requireShopStore,
-      schema: {
-        body: object(
-          { storeActiveInfo: text('活动内容', ACTIVE_INFO_MAX), storeActiveImg: text('活动信息图片', 512) },
-          ['storeActiveInfo', 'storeActiveImg'],
-        ),
-      },
+      schema: contract('store/editStoreActive'),
     },
     async (request) => {
       const info = request.body.storeActiveInfo.replace(/\r\n?/g, '\n')

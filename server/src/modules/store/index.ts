@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { me } from '../../auth.js'
 import { fail, ok, UserError } from '../../envelope.js'
-import { object } from '../../schema.js'
 import { formatClock, formatDate, parseClock } from '../../storeTime.js'
 import { isOwnPicture, ownPictures } from '../../pictures.js'
 import { NO_STORE, requireShop } from '../../auth.js'
-import { callerStore, pageNo, pageSizeOf } from '../shop.js'
+import { callerStore } from '../shop.js'
 import { checkTags, SHOP_TAG } from '../tag/index.js'
 import { reviewCount, reviewPage, saveProfile, storeRecord } from './records.js'
 
@@ -17,6 +16,7 @@ const ADDRESS_MAX = 100
 const STORE_NAME = new RegExp(`^[\\u4e00-\\u9fa5A-Za-z0-9_()（）]{1,${STORE_NAME_MAX}}$`)
 
 import type { StoreProfile } from './records.js'
+import { contract } from '../../schema.js'
 export type { StoreProfile } from './records.js'
 
 const str = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
@@ -79,7 +79,7 @@ export const storeModule: FastifyPluginAsync = async (app) => {
   const tz = app.ctx.storeTz
 
   // The caller's store. A shop that has none yet gets no toast ("noMsg"): its mine tab shows a picture instead.
-  app.post('/store/checkStore', { onRequest: requireShop, schema: { body: object({}) } }, async (request) => {
+  app.post('/store/checkStore', { onRequest: requireShop, schema: contract('store/checkStore') }, async (request) => {
     const storeId = callerStore(request)
     const record = storeId === null ? null : storeRecord(db, storeId)
     if (!record) return fail(NO_STORE, 'noMsg')
@@ -89,7 +89,7 @@ export const storeModule: FastifyPluginAsync = async (app) => {
   // Always the caller's own store: an `id` in the body never picks another one.
   app.post<{ Body: Record<string, unknown> }>(
     '/store/saveOrUpdateStore',
-    { onRequest: requireShop, schema: { body: { type: 'object' } } },
+    { onRequest: requireShop, schema: contract('store/saveOrUpdateStore') },
     async (request) => {
       const profile = checkProfile(request, request.body)
       const user = me(request)
@@ -102,9 +102,7 @@ export const storeModule: FastifyPluginAsync = async (app) => {
     '/store/queryStoreEvalList',
     {
       onRequest: requireShop,
-      schema: {
-        body: object({ pageNo, pageSize: pageSizeOf(10) }),
-      },
+      schema: contract('store/queryStoreEvalList'),
     },
     async (request) => {
       const { pageNo: no, pageSize: size } = request.body
@@ -126,7 +124,7 @@ export const storeModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/store/queryStoreEvalNum', { onRequest: requireShop, schema: { body: object({}) } }, async (request) => {
+  app.post('/store/queryStoreEvalNum', { onRequest: requireShop, schema: contract('store/queryStoreEvalNum') }, async (request) => {
     const storeId = callerStore(request)
     const n = storeId === null ? 0 : reviewCount(db, storeId)
     return ok(n)

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
-import { object } from '../../schema.js'
 import { DM_TAG, SCEN_TAG, SHOP_TAG, tagsOfType } from './data.js'
+import { contract } from '../../schema.js'
 
 export { checkTags, DM_TAG, SCEN_TAG, SHOP_TAG, tagsOfType } from './data.js'
 
@@ -13,7 +13,7 @@ export const tagModule: FastifyPluginAsync = async (app) => {
     '/tag/queryTagListByTagType',
     {
       onRequest: requireUser,
-      schema: { body: object({ tagType: { type: 'integer', title: '标签类型', description: '标签类型无效' } }, ['tagType']) },
+      schema: contract('tag/queryTagListByTagType'),
     },
     async (request) => {
       const { tagType } = request.body

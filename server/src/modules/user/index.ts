@@ -4,9 +4,9 @@ import { AttemptFailed, guardAttempt } from '../../limits.js'
 import { endUserSessions } from '../../sessions.js'
 import { expired, ok, UserError } from '../../envelope.js'
 import { hashPassword, verifyPassword } from '../../password.js'
-import { captcha, event, mobile, object, text, userTypeField } from '../../schema.js'
 import type { SmsCodes, SmsEvent } from '../../sms/index.js'
 import { DM, findUserById, findUserByMobile, isMerchant, setMobile, setPassword, toUserVo, updateUser, type UserRow } from './users.js'
+import { contract } from '../../schema.js'
 
 interface LoginBody {
   mobile: string
@@ -56,10 +56,6 @@ export function checkCode(sms: SmsCodes | null, mobileNo: string, ev: SmsEvent, 
   if (!r.ok) throw new AttemptFailed(r.msg)
 }
 
-const loginPassword = text('密码', 128, { minLength: 1 })
-// The client takes at most 12 characters and checks nothing else on a reset.
-const newPasswordLoose = text('密码', 12, { minLength: 1 })
-const newPasswordStrict = text('新密码', 12, { minLength: 6, description: '密码长度应在6-12位' })
 
 export const userModule: FastifyPluginAsync = async (app) => {
   const { db, now, signIn: guard } = app.ctx
@@ -73,9 +69,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
     '/user/login',
     {
       onRequest: publicRoute,
-      schema: {
-        body: object({ mobile, password: loginPassword, userType: userTypeField }, ['mobile', 'password']),
-      },
+      schema: contract('user/login'),
     },
     async (request) => {
       const { mobile: m, password } = request.body
@@ -96,9 +90,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
     '/user/verificationCodeLogin',
     {
       onRequest: publicRoute,
-      schema: {
-        body: object({ mobile, captcha, event: event('login'), userType: userTypeField }, ['mobile', 'captcha']),
-      },
+      schema: contract('user/verificationCodeLogin'),
     },
     async (request) => {
       const { mobile: m, captcha: code } = request.body
@@ -115,7 +107,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { token?: string } }>(
     '/user/checkLogin',
-    { onRequest: publicRoute, schema: { body: object({ token: text('token', 256), userType: userTypeField }) } },
+    { onRequest: publicRoute, schema: contract('user/checkLogin') },
     async (request) => {
       const user = userFromToken(db, request.body.token || tokenOf(request), now())
       if (!user) return expired()
@@ -128,12 +120,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
     '/user/forgetPwd',
     {
       onRequest: publicRoute,
-      schema: {
-        body: object(
-          { mobile, password: newPasswordLoose, captcha, event: event('forget'), userType: userTypeField },
-          ['mobile', 'password', 'captcha'],
-        ),
-      },
+      schema: contract('user/forgetPwd'),
     },
     async (request) => {
       const { mobile: m, password, captcha: code } = request.body
@@ -155,12 +142,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
     '/user/editPwd',
     {
       onRequest: requireUser,
-      schema: {
-        body: object(
-          { oldPassword: text('旧密码', 128, { minLength: 1 }), newPassword: newPasswordStrict, userType: userTypeField },
-          ['oldPassword', 'newPassword'],
-        ),
-      },
+      schema: contract('user/editPwd'),
     },
     async (request) => {
       const row = findUserById(db, me(request).id)
@@ -177,12 +159,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
     '/user/editBindMobile',
     {
       onRequest: requireUser,
-      schema: {
-        body: object(
-          { mobile, captcha, event: event('changePhone'), userType: userTypeField },
-          ['mobile', 'captcha'],
-        ),
-      },
+      schema: contract('user/editBindMobile'),
     },
     async (request) => {
       const user = me(request)
@@ -200,18 +177,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
     '/user/userUpdate',
     {
       onRequest: requireUser,
-      schema: {
-        body: object({
-          avatar: text('头像', 512),
-          username: text('昵称', 32),
-          sex: text('性别', 8),
-          signature: text('签名', 100),
-          areacName: text('地区', 50),
-          areapName: text('地区', 50),
-          areaCode: text('地区编码', 20),
-          areap: text('地区', 50),
-        }),
-      },
+      schema: contract('user/userUpdate'),
     },
     async (request) => {
       const b = request.body

@@ -4,6 +4,7 @@ import { ok, UserError } from '../../envelope.js'
 import { toFen } from '../../money.js'
 import { ALIPAY, WECHAT } from '../constants.js'
 import { payAccounts, storeWallet, withdraw } from '../money/wallet.js'
+import { contract } from '../../schema.js'
 
 /** Asking for a withdrawal: the amount leaves the balance at once and waits for the platform's review. */
 export const userWithdrawModule: FastifyPluginAsync = async (app) => {
@@ -13,7 +14,7 @@ export const userWithdrawModule: FastifyPluginAsync = async (app) => {
     '/userWithdraw/addUserWithdraw',
     {
       onRequest: requireShopStore,
-      schema: { body: { type: 'object', properties: { money: {} } } },
+      schema: contract('userWithdraw/addUserWithdraw'),
     },
     async (request) => {
       const fen = toFen(request.body.money)

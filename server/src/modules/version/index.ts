@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { guardAll, publicRoute } from '../../auth.js'
 import { fail, ok } from '../../envelope.js'
-import { int, object, text } from '../../schema.js'
 import { latestVersion } from './data.js'
+import { contract } from '../../schema.js'
 
 interface Body {
   appType: string
@@ -17,16 +17,7 @@ export const versionModule: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Body }>(
     '/version/queryLastVersion',
     {
-      schema: {
-        body: object(
-          {
-            appType: text('应用类型', 8),
-            type: int('平台', { enum: [1, 2], description: '平台类型无效' }),
-            versionCode: int('版本号', { minimum: 0 }),
-          },
-          ['appType', 'type'],
-        ),
-      },
+      schema: contract('version/queryLastVersion'),
     },
     async (request) => {
       const { appType, type, versionCode } = request.body
