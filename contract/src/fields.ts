@@ -1,6 +1,6 @@
 // Builders of request fields. `title` names the field in error messages; `description` replaces
 // the message for any failure of the field except a missing one.
-import { Type, type NumberOptions, type StringOptions, type TOptional, type TProperties, type TSchema } from '@sinclair/typebox'
+import { Type, type NumberOptions, type StringOptions, type TInteger, type TOptional, type TProperties, type TSchema } from '@sinclair/typebox'
 
 export const text = (title: string, max: number, opts: StringOptions = {}) => Type.String({ title, maxLength: max, ...opts })
 
@@ -22,18 +22,32 @@ export const userTypeField = Type.String({ title: '用户类型', maxLength: 2 }
 export const event = <E extends string>(...values: E[]) =>
   Type.Unsafe<E>({ type: 'string', title: '事件类型', enum: values, description: '事件类型无效' })
 
-export const pageNo = Type.Integer({ title: '页码', minimum: 1, maximum: 100000, default: 1 })
-export const pageSizeOf = (size: number, max = 100) => Type.Integer({ title: '每页条数', minimum: 1, maximum: max, default: size })
+type Defaulted<T> = T & { default: number }
+export const pageNo = Type.Integer({ title: '页码', minimum: 1, maximum: 100000, default: 1 }) as Defaulted<TInteger>
+export const pageSizeOf = (size: number, max = 100) =>
+  Type.Integer({ title: '每页条数', minimum: 1, maximum: max, default: size }) as Defaulted<TInteger>
 
-type Optionals<P extends TProperties, R extends keyof P> = { [K in keyof P]: K extends R ? P[K] : TOptional<P[K]> }
+type HasDefault = { default: unknown }
+type Optionals<P extends TProperties, R extends keyof P> = {
+  [K in keyof P]: K extends R ? P[K] : P[K] extends HasDefault ? P[K] : TOptional<P[K]>
+}
 
-/** An object of these fields; only those named in `required` must be there. Other fields pass through. */
+/**
+ * An object of these fields; only those named in `required` must be there. Other fields pass
+ * through. A field with a default is filled in by the validation, so the handler always has it.
+ */
 export function object<P extends TProperties, R extends keyof P & string = never>(properties: P, required: readonly R[] = []) {
   const props = Object.fromEntries(
-    Object.entries(properties).map(([k, v]) => [k, required.includes(k as R) ? v : Type.Optional(v as TSchema)]),
+    Object.entries(properties).map(([k, v]) => [k, required.includes(k as R) || 'default' in v ? v : Type.Optional(v as TSchema)]),
   ) as Optionals<P, R>
-  return Type.Object(props)
+  const schema = Type.Object(props)
+  // fields with a default may be left out by the client
+  const raw = schema as { required?: string[] }
+  const must = (raw.required ?? []).filter((k) => required.includes(k as R))
+  if (must.length) raw.required = must
+  else delete raw.required
+  return schema
 }
 
 /** A body the operation reads field by field itself (its checks run in the form's order). */
-export const anyBody = Type.Object({}, { additionalProperties: true })
+export const anyBody = Type.Record(Type.String(), Type.Unknown())

@@ -84,9 +84,17 @@ const DemoOrderState = Type.Object({ orderId: Id, status: Type.Integer() })
 export const operations = {
   'carTeam/addCarTeam': op(
     // the other fields of a new team are read and checked one by one, in the form's order
-    Type.Object({
-      carTeamTagline: Type.Optional(Type.String({ title: '宣传语', maxLength: TAGLINE_MAX })),
-      dmId: Type.Optional(Type.String({ title: 'DM', maxLength: 400 })),
+    object({
+      carTeamTagline: Type.String({ title: '宣传语', maxLength: TAGLINE_MAX }),
+      dmId: Type.String({ title: 'DM', maxLength: 400 }),
+      scenId: Type.Unknown(),
+      openCarDate: Type.Unknown(),
+      openCarTime: Type.Unknown(),
+      recomDuration: Type.Unknown(),
+      roomId: Type.Unknown(),
+      peopleNum: Type.Unknown(),
+      price: Type.Unknown(),
+      pubilyFlag: Type.Unknown(),
     }),
     Type.Object({ id: Type.String() }),
   ),
@@ -214,7 +222,8 @@ export const operations = {
   // a JSON text of [{id, price}], read by the operation
   'scenUser/addCommonScens': op(anyBody, Nothing),
   'scenUser/addStoreScens': op(anyBody, Type.Object({ id: Id })),
-  'scenUser/updateScenPrice': op(ScenId, Nothing),
+  // the price in yuan, checked by the operation itself
+  'scenUser/updateScenPrice': op(object({ id: idText('剧本'), price: Type.Unknown() }, ['id']), Nothing),
   'scenCommon/queryCommonScenByWord': op(ScenQuery, ScenPage),
   'scenCommon/queryById': op(ScenId, ScenRecord),
   'tag/queryTagListByTagType': op(
@@ -242,6 +251,7 @@ export const operations = {
   'message/queryMessageList': op(object({ pageNo, pageSize: pageSizeOf(20) }), Total(Notice)),
   'message/updateMessageIsRead': op(object({ messageId: idNumber('消息ID') }, ['messageId']), Nothing),
 
+  // the names a client may read; other configs (the service number ...) stay internal
   'config/config/queryGzxy': op(
     object({ configName: Type.Unsafe<'shopxy' | 'ysxy'>({ type: 'string', title: '协议类型', enum: ['shopxy', 'ysxy'], description: '协议类型无效' }) }, [
       'configName',

@@ -90,8 +90,14 @@ export const finiteNumbersPlugin: Plugin<unknown> = (ajv) => {
  * The route schemas of an operation from the contract: its body (or query) is validated, and its
  * reply serialised with the envelope around its data, so no field outside the contract reaches the wire.
  */
-export function contract<N extends OperationName>(name: N, part: 'body' | 'querystring' = 'body') {
-  const o = operations[name]
-  const response = { 200: Envelope(o.data) }
-  return part === 'body' ? { body: o.body, response } : { querystring: o.body, response }
+type Ops = typeof operations
+const reply = <N extends OperationName>(name: N) => ({ 200: Envelope(operations[name].data as Ops[N]['data']) })
+
+export function contract<N extends OperationName>(name: N): { body: Ops[N]['body']; response: ReturnType<typeof reply<N>> } {
+  return { body: operations[name].body, response: reply(name) }
+}
+
+/** As {@link contract}, for an operation that takes its fields in the query (GET). */
+export function contractQuery<N extends OperationName>(name: N): { querystring: Ops[N]['body']; response: ReturnType<typeof reply<N>> } {
+  return { querystring: operations[name].body, response: reply(name) }
 }

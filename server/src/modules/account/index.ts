@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { me, requireShop, requireShopStore, storeOf } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
 import { toYuan } from '../../money.js'
@@ -9,15 +9,8 @@ export { ALIPAY, WECHAT } from '../constants.js'
 import { ALIPAY } from '../constants.js'
 import { contract } from '../../schema.js'
 
-interface BindBody {
-  id?: unknown
-  name: string
-  qrCode: string
-  type: number
-}
-
 /** The signed-in shop's wallet and the accounts its withdrawals are paid to. */
-export const accountModule: FastifyPluginAsync = async (app) => {
+export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
   const { db, now } = app.ctx
 
   app.post('/user/account/queryUserAccount', { onRequest: requireShopStore, schema: contract('user/account/queryUserAccount') }, async (request) => {
@@ -26,7 +19,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
     return ok({ id: String(wallet), money: toYuan(balanceFen(db, wallet)), ...payAccounts(db, user.id) })
   })
 
-  app.post<{ Body: BindBody }>(
+  app.post(
     '/user/account/addWeChatAlipay',
     {
       onRequest: requireShop,

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { me, requireShopStore, storeOf } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
 import { toYuan } from '../../money.js'
@@ -17,10 +17,10 @@ export function billMonth(text: string): { year: number; month: number } | null 
 }
 
 /** The bills of one month of the shop's wallet, newest first, with the month's income and expense. */
-export const accountBillModule: FastifyPluginAsync = async (app) => {
+export const accountBillModule: FastifyPluginAsyncTypebox = async (app) => {
   const { db, now, storeTz } = app.ctx
 
-  app.post<{ Body: { date: string; pageNo?: number; pageSize?: number } }>(
+  app.post(
     '/user/accountBill/queryUserWalletBillList',
     {
       onRequest: requireShopStore,

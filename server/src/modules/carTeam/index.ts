@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { me, requireDm, requireShopStore, requireStore, requireUser, storeOf } from '../../auth.js'
 import { DM } from '../constants.js'
 import { ok, UserError } from '../../envelope.js'
@@ -31,7 +32,7 @@ const COMING_DAYS = 7
 
 const pageOf = (b: { pageNo?: number; pageSize?: number }): Page => ({ pageNo: b.pageNo ?? 1, pageSize: b.pageSize ?? 20 })
 
-export const carTeamModule: FastifyPluginAsync = async (app) => {
+export const carTeamModule: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
   const db = ctx.db
   const today = () => dayRange(ctx.now(), ctx.storeTz)
@@ -43,14 +44,14 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     if (user.userType === DM && !isTeamDm(db, carTeamId, user.id)) throw new UserError('您不是该车队的DM')
   }
 
-  app.post<{ Body: NewTeam }>(
+  app.post(
     '/carTeam/addCarTeam',
     {
       onRequest: requireShopStore,
       schema: contract('carTeam/addCarTeam'),
     },
     async (request) => {
-      const id = addTeam(ctx, storeOf(request), me(request).id, request.body)
+      const id = addTeam(ctx, storeOf(request), me(request).id, request.body as NewTeam)
       return ok({ id: String(id) }, '发布成功')
     },
   )
@@ -69,7 +70,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     return ok(dates)
   })
 
-  app.post<{ Body: { type?: number; date?: string; roomId?: string | number; pageNo?: number; pageSize?: number } }>(
+  app.post(
     '/carTeam/queryCartTeamList',
     {
       onRequest: requireShopStore,
@@ -93,7 +94,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { scenName?: string; pageNo?: number; pageSize?: number } }>(
+  app.post(
     '/carTeam/queryDCarTeamList',
     {
       onRequest: requireDm,
@@ -105,7 +106,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { id: number } }>(
+  app.post(
     '/carTeam/queryCartTeamById',
     { onRequest: requireStore, schema: contract('carTeam/queryCartTeamById') },
     async (request) => {
@@ -115,7 +116,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { id: number; carTeamTagline: string } }>(
+  app.post(
     '/carTeam/editCarTeamTagline',
     {
       onRequest: requireShopStore,
@@ -127,7 +128,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { carTeamId: number; dmId: string } }>(
+  app.post(
     '/carTeam/editCarTeamDm',
     {
       onRequest: requireShopStore,
@@ -140,7 +141,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
   )
 
   
-  app.post<{ Body: { carTeamId: number; carTeamCancelReason: string } }>(
+  app.post(
     '/carTeam/dissCarTeam',
     { onRequest: requireShopStore, schema: contract('carTeam/dissCarTeam') },
     async (request) => {
@@ -149,7 +150,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { carTeamId: number; carTeamCancelReason: string } }>(
+  app.post(
     '/carTeam/cancelOrder',
     { onRequest: requireStore, schema: contract('carTeam/cancelOrder') },
     async (request) => {
@@ -160,24 +161,24 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { carTeamId: number } }>('/carTeam/immeCarTeam', { onRequest: requireShopStore, schema: contract('carTeam/immeCarTeam') }, async (request) => {
+  app.post('/carTeam/immeCarTeam', { onRequest: requireShopStore, schema: contract('carTeam/immeCarTeam') }, async (request) => {
     formTeam(db, storeOf(request), request.body.carTeamId, ctx.now())
     return ok(null, '成单成功')
   })
 
-  app.post<{ Body: { carTeamId: number } }>('/carTeam/finishOrder', { onRequest: requireStore, schema: contract('carTeam/finishOrder') }, async (request) => {
+  app.post('/carTeam/finishOrder', { onRequest: requireStore, schema: contract('carTeam/finishOrder') }, async (request) => {
     mayActOn(request, request.body.carTeamId)
     finishTeam(db, storeOf(request), request.body.carTeamId, ctx.now())
     return ok(null, '订单已完成')
   })
 
-  app.post<{ Body: { carTeamId: number } }>('/carTeam/deleteOrder', { onRequest: requireStore, schema: contract('carTeam/deleteOrder') }, async (request) => {
+  app.post('/carTeam/deleteOrder', { onRequest: requireStore, schema: contract('carTeam/deleteOrder') }, async (request) => {
     mayActOn(request, request.body.carTeamId)
     hideTeam(db, storeOf(request), request.body.carTeamId, me(request).id, ctx.now())
     return ok(null, '订单已删除')
   })
 
-  app.post<{ Body: { carTeamType?: number; pageNo?: number; pageSize?: number } }>(
+  app.post(
     '/carTeam/queryCarTeamByStatus',
     {
       onRequest: requireShopStore,
@@ -201,7 +202,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     return ok(dmTeamNum(db, storeOf(request), me(request).id, dayRange(now, tz), weekRange(now, tz), monthRange(now, tz)))
   })
 
-  app.post<{ Body: { pageNo?: number; pageSize?: number } }>(
+  app.post(
     '/carTeam/queryDmTeamingOrderList',
     { onRequest: requireDm, schema: contract('carTeam/queryDmTeamingOrderList') },
     async (request) => {
@@ -220,7 +221,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     orderRecord(r, type === LIST_LEAVE ? (r.order_status ?? O_ACTIVE) : type === 3 ? O_DONE : type === 4 ? O_CANCELLED : O_ACTIVE, ctx.storeTz)
   const listPage = (b: OrderBody['Body']) => (b.pageNo === undefined ? undefined : pageOf(b))
 
-  app.post<OrderBody>('/carTeam/queryTeamOrder', { onRequest: requireShopStore, schema: contract('carTeam/queryTeamOrder') }, async (request) => {
+  app.post('/carTeam/queryTeamOrder', { onRequest: requireShopStore, schema: contract('carTeam/queryTeamOrder') }, async (request) => {
     const { type } = request.body
     const rows = orderList(db, { storeId: storeOf(request), userId: me(request).id, since: since() }, type, listPage(request.body))
     const groups: { date: string; orderCarTeamVOList: ReturnType<typeof shown>[] }[] = []
@@ -232,14 +233,14 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     return ok(groups)
   })
 
-  app.post<OrderBody>('/carTeam/queryDmOrderList', { onRequest: requireDm, schema: contract('carTeam/queryDmOrderList') }, async (request) => {
+  app.post('/carTeam/queryDmOrderList', { onRequest: requireDm, schema: contract('carTeam/queryDmOrderList') }, async (request) => {
     const { type } = request.body
     const user = me(request)
     const rows = orderList(db, { storeId: storeOf(request), userId: user.id, dmId: user.id, since: since() }, type, listPage(request.body))
     return ok(rows.map((r) => shown(type, r)))
   })
 
-  app.post<{ Body: { orderId: number; type: number; orderRefundRefuseReason: string } }>(
+  app.post(
     '/carTeam/refundHandle',
     {
       onRequest: requireShopStore,

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -9,7 +9,7 @@ import { contract } from '../../schema.js'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
-export const commonModule: FastifyPluginAsync = async (app) => {
+export const commonModule: FastifyPluginAsyncTypebox = async (app) => {
   const { uploadsDir, uploads, uploadLimits } = app.ctx
 
   app.post('/common/uploadImageAli', { onRequest: requireUser, schema: contract('common/uploadImageAli') }, async (request) => {

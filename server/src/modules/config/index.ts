@@ -1,21 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { guardAll, publicRoute } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
 import { configValue } from './data.js'
-import { contract } from '../../schema.js'
+import { contractQuery } from '../../schema.js'
 
-// The names a client may read; other configs (the service number ...) stay internal.
-const PUBLIC = ['shopxy', 'ysxy'] as const
-type PublicName = (typeof PUBLIC)[number]
 
-export const configModule: FastifyPluginAsync = async (app) => {
+export const configModule: FastifyPluginAsyncTypebox = async (app) => {
   guardAll(app, publicRoute)
   const db = app.ctx.db
 
-  app.get<{ Querystring: { configName: PublicName } }>(
+  app.get(
     '/config/config/queryGzxy',
     {
-      schema: contract('config/config/queryGzxy', 'querystring'),
+      schema: contractQuery('config/config/queryGzxy'),
     },
     async (request) => {
       const { configName } = request.query

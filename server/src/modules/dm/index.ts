@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { me, requireUser } from '../../auth.js'
 import { expired, ok } from '../../envelope.js'
 import { findUserById, toDmUserInfo } from '../user/users.js'
@@ -6,7 +6,7 @@ import { rosterRoutes } from './roster.js'
 import { dmListRoutes } from './list.js'
 import { contract } from '../../schema.js'
 
-export const dmModule: FastifyPluginAsync = async (app) => {
+export const dmModule: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.ctx.db
   await app.register(dmListRoutes)
 

@@ -1,12 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireShopStore, storeOf } from '../../auth.js'
 import { ok } from '../../envelope.js'
 import { dmPage } from './data.js'
 import { contract } from '../../schema.js'
 
 /** "dm/queryDmList": the shop's roster, paged; `freezeFlag` 0 leaves frozen DMs out (for choosing a team's DMs). */
-export const dmListRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { pageNo?: number; pageSize?: number; freezeFlag?: number } }>(
+export const dmListRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/dm/queryDmList',
     {
       onRequest: requireShopStore,

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireShopStore, storeOf } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
 import { endUserSessions } from '../../sessions.js'
@@ -8,19 +8,12 @@ import { contract } from '../../schema.js'
 
 export { SHOP_ONLY } from '../../auth.js'
 
-interface DmBody {
-  id?: number
-  username: string
-  mobile: string
-  dimTagIds: string
-}
 
 
-
-export const rosterRoutes: FastifyPluginAsync = async (app) => {
+export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, now } = app.ctx
 
-  app.post<{ Body: DmBody }>(
+  app.post(
     '/dm/addDm',
     { onRequest: requireShopStore, schema: contract('dm/addDm') },
     async (request) => {
@@ -36,7 +29,7 @@ export const rosterRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: DmBody & { id: number } }>(
+  app.post(
     '/dm/editeDm',
     { onRequest: requireShopStore, schema: contract('dm/editeDm') },
     async (request) => {
@@ -54,7 +47,7 @@ export const rosterRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { id: number; type: number } }>(
+  app.post(
     '/dm/deleteOrFreeDm',
     {
       onRequest: requireShopStore,
@@ -83,7 +76,7 @@ export const rosterRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { id: number } }>(
+  app.post(
     '/dm/queryDmOrderStat',
     { onRequest: requireShopStore, schema: contract('dm/queryDmOrderStat') },
     async (request) => {
@@ -93,7 +86,7 @@ export const rosterRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { id: number } }>(
+  app.post(
     '/dm/activeDm',
     { onRequest: requireShopStore, schema: contract('dm/activeDm') },
     async (request) => {

@@ -1,28 +1,28 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { guardAll, me, requireUser } from '../../auth.js'
 import { blockFriend, friendInfo, setRemarkName, unfriend } from '../../chat/friends.js'
 import { fail, ok } from '../../envelope.js'
-import { contract } from '../../schema.js'
+import { contract, contractQuery } from '../../schema.js'
 
 const NOT_FRIEND = '对方不是您的好友'
 
-export const friendrelationshipModule: FastifyPluginAsync = async (app) => {
+export const friendrelationshipModule: FastifyPluginAsyncTypebox = async (app) => {
   guardAll(app, requireUser)
   const db = app.ctx.db
 
-  app.get<{ Querystring: { userId: number } }>(
+  app.get(
     '/friendrelationship/friendRelationship/getUserInfo',
-    { schema: contract('friendrelationship/friendRelationship/getUserInfo', 'querystring') },
+    { schema: contractQuery('friendrelationship/friendRelationship/getUserInfo') },
     async (request) => {
       const info = friendInfo(db, me(request).id, request.query.userId)
       return info ? ok(info) : fail(NOT_FRIEND)
     },
   )
 
-  app.get<{ Querystring: { userId: number; remarkName: string } }>(
+  app.get(
     '/friendrelationship/friendRelationship/editRemarkName',
     {
-      schema: contract('friendrelationship/friendRelationship/editRemarkName', 'querystring'),
+      schema: contractQuery('friendrelationship/friendRelationship/editRemarkName'),
     },
     async (request) => {
       const name = request.query.remarkName.trim()
@@ -32,7 +32,7 @@ export const friendrelationshipModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { friendId: number } }>(
+  app.post(
     '/friendrelationship/friendRelationship/delete',
     { schema: contract('friendrelationship/friendRelationship/delete') },
     async (request) => {
@@ -41,7 +41,7 @@ export const friendrelationshipModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { friendId: number } }>(
+  app.post(
     '/friendrelationship/friendRelationship/editFriend',
     { schema: contract('friendrelationship/friendRelationship/editFriend') },
     async (request) => {

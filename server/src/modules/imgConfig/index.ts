@@ -1,14 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { guardAll, publicRoute } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
 import { imgConfigOf } from './data.js'
 import { contract } from '../../schema.js'
 
-export const imgConfigModule: FastifyPluginAsync = async (app) => {
+export const imgConfigModule: FastifyPluginAsyncTypebox = async (app) => {
   guardAll(app, publicRoute)
   const db = app.ctx.db
 
-  app.post<{ Body: { site: number } }>(
+  app.post(
     '/imgConfig/queryImgConfigBySite',
     {
       schema: contract('imgConfig/queryImgConfigBySite'),

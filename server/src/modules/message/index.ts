@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { me, requireShop, requireUser } from '../../auth.js'
 import { fail, ok } from '../../envelope.js'
 import { homeMessages, markNoticeRead, noticePage, unreadCount } from './notices.js'
 import { contract } from '../../schema.js'
 
 
-export const messageModule: FastifyPluginAsync = async (app) => {
+export const messageModule: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.ctx.db
 
   // The texts of the shop's home notice strip.
@@ -15,7 +15,7 @@ export const messageModule: FastifyPluginAsync = async (app) => {
 
   app.post('/message/queryNoReadNum', { onRequest: requireUser, schema: contract('message/queryNoReadNum') }, async (request) => ok(unreadCount(db, me(request).id)))
 
-  app.post<{ Body: { pageNo: number; pageSize: number } }>(
+  app.post(
     '/message/queryMessageList',
     { onRequest: requireUser, schema: contract('message/queryMessageList') },
     async (request) => {
@@ -24,7 +24,7 @@ export const messageModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { messageId: number } }>(
+  app.post(
     '/message/updateMessageIsRead',
     {
       onRequest: requireUser,

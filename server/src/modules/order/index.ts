@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireShopStore, storeOf } from '../../auth.js'
 import { ok } from '../../envelope.js'
 import { toYuan } from '../../money.js'
@@ -6,10 +6,10 @@ import { ALL_TIME, customerPage } from '../sales/data.js'
 import { contract } from '../../schema.js'
 
 /** The store's players: how often each joined its scripts and what they spent there. */
-export const orderModule: FastifyPluginAsync = async (app) => {
+export const orderModule: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.ctx.db
 
-  app.post<{ Body: { pageNo?: number; pageSize?: number } }>(
+  app.post(
     '/order/queryStoreOrderList',
     {
       onRequest: requireShopStore,

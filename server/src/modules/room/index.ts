@@ -1,16 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireStore, storeOf } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
 import { contract } from '../../schema.js'
 import { parseDate, zonedTime } from '../../storeTime.js'
 import { roomList, roomStat } from '../carTeam/stats.js'
 
-export const roomModule: FastifyPluginAsync = async (app) => {
+export const roomModule: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
   app.post('/room/queryRoomList', { onRequest: requireStore, schema: contract('room/queryRoomList') }, async (request) => ok(roomList(ctx.db, storeOf(request))))
 
-  app.post<{ Body: { date?: string } }>(
+  app.post(
     '/room/queryRoomStat',
     { onRequest: requireStore, schema: contract('room/queryRoomStat') },
     async (request) => {

@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireShop, requireUser } from '../../auth.js'
 import { ok } from '../../envelope.js'
 import { callerStore } from '../shop.js'
 import { commonScenTypes, storeScenTypes } from '../scenUser/scens.js'
 import { contract } from '../../schema.js'
 
-export const scenTypeModule: FastifyPluginAsync = async (app) => {
+export const scenTypeModule: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.ctx.db
 
   // The types of the scripts the store holds: the tabs of its catalogue and of the script picker.

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import type { DB } from '../../db/index.js'
 import { ok, UserError } from '../../envelope.js'
 import { MIN_PRICE_FEN, priceFen, type PriceTexts } from '../../money.js'
@@ -18,7 +19,6 @@ import {
   setScenPrice,
   storeScenPage,
   visibleScen,
-  type ScenQuery,
 } from './scens.js'
 import { FORMING } from '../constants.js'
 
@@ -136,11 +136,11 @@ export function checkNewScen(request: FastifyRequest, b: Record<string, unknown>
   }
 }
 
-export const scenUserModule: FastifyPluginAsync = async (app) => {
+export const scenUserModule: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.ctx.db
 
   // The store's catalogue by type and name, at the store's own prices.
-  app.post<{ Body: ScenQuery }>(
+  app.post(
     '/scenUser/queryMyScenByWord',
     { onRequest: requireShop, schema: contract('scenUser/queryMyScenByWord') },
     async (request) => {
@@ -153,7 +153,7 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/scenUser/queryMyScenById',
     { onRequest: requireShopStore, schema: contract('scenUser/queryMyScenById') },
     async (request) => {
@@ -166,7 +166,7 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
   )
 
   // Takes the script out of the catalogue only: teams that ran it still point at it.
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/scenUser/deleteStoreScen',
     { onRequest: requireShopStore, schema: contract('scenUser/deleteStoreScen') },
     async (request) => {
@@ -182,7 +182,7 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
   )
 
   // Library scripts at the store's prices: added, or re-priced when already held; all or nothing.
-  app.post<{ Body: { param: unknown } }>(
+  app.post(
     '/scenUser/addCommonScens',
     { onRequest: requireShopStore, schema: contract('scenUser/addCommonScens') },
     async (request) => {
@@ -194,7 +194,7 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     '/scenUser/addStoreScens',
     { onRequest: requireShopStore, schema: contract('scenUser/addStoreScens') },
     async (request) => {
@@ -206,7 +206,7 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { id: string; price: unknown } }>(
+  app.post(
     '/scenUser/updateScenPrice',
     { onRequest: requireShopStore, schema: contract('scenUser/updateScenPrice') },
     async (request) => {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireShopStore, storeOf } from '../../auth.js'
 import { isOwnPicture } from '../../pictures.js'
 import { ok, UserError } from '../../envelope.js'
@@ -7,16 +7,11 @@ import { contract } from '../../schema.js'
 
 export const ACTIVE_INFO_MAX = 500
 
-interface ActiveBody {
-  storeActiveInfo: string
-  storeActiveImg: string
-}
-
 /** The store's activity notice: a text and one picture. */
-export const storeActiveModule: FastifyPluginAsync = async (app) => {
+export const storeActiveModule: FastifyPluginAsyncTypebox = async (app) => {
   const { db, now } = app.ctx
 
-  app.post<{ Body: ActiveBody }>(
+  app.post(
     '/store/editStoreActive',
     {
       onRequest: requireShopStore,

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { me } from '../../auth.js'
 import { fail, ok, UserError } from '../../envelope.js'
 import { formatClock, formatDate, parseClock } from '../../storeTime.js'
@@ -74,7 +75,7 @@ export function checkProfile(request: FastifyRequest, body: Record<string, unkno
   }
 }
 
-export const storeModule: FastifyPluginAsync = async (app) => {
+export const storeModule: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.ctx.db
   const tz = app.ctx.storeTz
 
@@ -87,7 +88,7 @@ export const storeModule: FastifyPluginAsync = async (app) => {
   })
 
   // Always the caller's own store: an `id` in the body never picks another one.
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     '/store/saveOrUpdateStore',
     { onRequest: requireShop, schema: contract('store/saveOrUpdateStore') },
     async (request) => {
@@ -98,7 +99,7 @@ export const storeModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { pageNo: number; pageSize: number } }>(
+  app.post(
     '/store/queryStoreEvalList',
     {
       onRequest: requireShop,

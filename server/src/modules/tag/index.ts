@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireUser } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
 import { DM_TAG, SCEN_TAG, SHOP_TAG, tagsOfType } from './data.js'
@@ -6,10 +6,10 @@ import { contract } from '../../schema.js'
 
 export { checkTags, DM_TAG, SCEN_TAG, SHOP_TAG, tagsOfType } from './data.js'
 
-export const tagModule: FastifyPluginAsync = async (app) => {
+export const tagModule: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.ctx.db
 
-  app.post<{ Body: { tagType: number } }>(
+  app.post(
     '/tag/queryTagListByTagType',
     {
       onRequest: requireUser,

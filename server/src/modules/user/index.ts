@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { createSession, hashToken, me, publicRoute, requireUser, tokenOf, userFromToken } from '../../auth.js'
 import { AttemptFailed, guardAttempt } from '../../limits.js'
 import { endUserSessions } from '../../sessions.js'
@@ -7,38 +7,6 @@ import { hashPassword, verifyPassword } from '../../password.js'
 import type { SmsCodes, SmsEvent } from '../../sms/index.js'
 import { DM, findUserById, findUserByMobile, isMerchant, setMobile, setPassword, toUserVo, updateUser, type UserRow } from './users.js'
 import { contract } from '../../schema.js'
-
-interface LoginBody {
-  mobile: string
-  password: string
-}
-interface CodeLoginBody {
-  mobile: string
-  captcha: string
-}
-interface ForgetBody {
-  mobile: string
-  password: string
-  captcha: string
-}
-interface EditPwdBody {
-  oldPassword: string
-  newPassword: string
-}
-interface BindMobileBody {
-  mobile: string
-  captcha: string
-}
-interface UpdateBody {
-  avatar?: string
-  username?: string
-  sex?: string
-  signature?: string
-  areacName?: string
-  areapName?: string
-  areaCode?: string
-  areap?: string
-}
 
 const NOT_REGISTERED = '该手机号未注册'
 const WRONG_LOGIN = '手机号或密码错误'
@@ -57,7 +25,7 @@ export function checkCode(sms: SmsCodes | null, mobileNo: string, ev: SmsEvent, 
 }
 
 
-export const userModule: FastifyPluginAsync = async (app) => {
+export const userModule: FastifyPluginAsyncTypebox = async (app) => {
   const { db, now, signIn: guard } = app.ctx
 
   function signIn(row: UserRow) {
@@ -65,7 +33,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
     return ok({ token, userVo: toUserVo(row) }, '登录成功')
   }
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/user/login',
     {
       onRequest: publicRoute,
@@ -86,7 +54,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: CodeLoginBody }>(
+  app.post(
     '/user/verificationCodeLogin',
     {
       onRequest: publicRoute,
@@ -105,7 +73,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { token?: string } }>(
+  app.post(
     '/user/checkLogin',
     { onRequest: publicRoute, schema: contract('user/checkLogin') },
     async (request) => {
@@ -116,7 +84,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: ForgetBody }>(
+  app.post(
     '/user/forgetPwd',
     {
       onRequest: publicRoute,
@@ -138,7 +106,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: EditPwdBody }>(
+  app.post(
     '/user/editPwd',
     {
       onRequest: requireUser,
@@ -155,7 +123,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: BindMobileBody }>(
+  app.post(
     '/user/editBindMobile',
     {
       onRequest: requireUser,
@@ -173,7 +141,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: UpdateBody }>(
+  app.post(
     '/user/userUpdate',
     {
       onRequest: requireUser,

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { me, requireShopStore, storeOf } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
 import { toFen } from '../../money.js'
@@ -7,10 +7,10 @@ import { payAccounts, storeWallet, withdraw } from '../money/wallet.js'
 import { contract } from '../../schema.js'
 
 /** Asking for a withdrawal: the amount leaves the balance at once and waits for the platform's review. */
-export const userWithdrawModule: FastifyPluginAsync = async (app) => {
+export const userWithdrawModule: FastifyPluginAsyncTypebox = async (app) => {
   const { db, now } = app.ctx
 
-  app.post<{ Body: { money?: unknown } }>(
+  app.post(
     '/userWithdraw/addUserWithdraw',
     {
       onRequest: requireShopStore,

@@ -1,20 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { guardAll, publicRoute } from '../../auth.js'
 import { fail, ok } from '../../envelope.js'
 import { latestVersion } from './data.js'
 import { contract } from '../../schema.js'
 
-interface Body {
-  appType: string
-  type: number
-  versionCode?: number
-}
-
-export const versionModule: FastifyPluginAsync = async (app) => {
+export const versionModule: FastifyPluginAsyncTypebox = async (app) => {
   guardAll(app, publicRoute)
   const db = app.ctx.db
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/version/queryLastVersion',
     {
       schema: contract('version/queryLastVersion'),

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { guardAll, me, requireUser } from '../../auth.js'
 import { joinWorld, leaveWorld } from '../../chat/world.js'
 import { ok } from '../../envelope.js'
 import { contract } from '../../schema.js'
 
-export const worldMsgModule: FastifyPluginAsync = async (app) => {
+export const worldMsgModule: FastifyPluginAsyncTypebox = async (app) => {
   guardAll(app, requireUser)
   const db = app.ctx.db
 
