@@ -2,7 +2,9 @@
 // repeated or raced request changes nothing and gets the reason.
 import type { AppContext } from '../../app.js'
 import { addGroupMember, createGroup, deactivateMember } from '../../chat/groups.js'
-import { GROUP_DM } from '../constants.js'
+import { GROUP_DM, GROUP_MEMBER } from '../constants.js'
+import { TAGLINE_MAX } from '@zelbin/contract'
+export { REASON_MAX, TAGLINE_MAX } from '@zelbin/contract'
 import type { DB } from '../../db/index.js'
 import { pluckStmt, stmt } from '../../db/stmt.js'
 import { UserError } from '../../envelope.js'
@@ -24,9 +26,7 @@ import {
 import { creditTeamIncome } from '../money/wallet.js'
 
 const HOUR = 3_600_000
-export const TAGLINE_MAX = 100
 const TEAM_PRICE = { bad: '请输入正确的价格，最多两位小数', low: '价格不能低于50元', high: '价格不能超过99999.99元' }
-export const REASON_MAX = 200
 
 export interface TeamState {
   id: number
@@ -440,7 +440,7 @@ export function joinTeam(db: DB, storeId: number, j: JoinInput, now: number): nu
       ).run(j.carTeamId, storeId, j.playerId, j.occupiedNum, t.price_fen, t.price_fen * j.occupiedNum, j.payType, now, now)
         .lastInsertRowid,
     )
-    if (t.group_id != null) addGroupMember(db, t.group_id, j.playerId, 2, now)
+    if (t.group_id != null) addGroupMember(db, t.group_id, j.playerId, GROUP_MEMBER, now)
     return orderId
   })()
 }
