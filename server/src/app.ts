@@ -12,7 +12,7 @@ import { fail, UserError } from './envelope.js'
 import { modules } from './modules/index.js'
 import { sharePage } from './modules/share/index.js'
 import { chatHub } from './chat/index.js'
-import { validationMessage } from './schema.js'
+import { finiteNumbersPlugin, validationMessage } from './schema.js'
 import { checkTimeZone, DEFAULT_STORE_TZ } from './storeTime.js'
 import { consoleDriver, gatewayDriver, smsCodes, type SmsCodes, type SmsDriver } from './sms/index.js'
 import {
@@ -213,7 +213,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: loggerOptions(options.logger),
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, verbose: true } },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, verbose: true }, plugins: [finiteNumbersPlugin] },
   })
   const demo = options.demo ?? false
   const now = options.now ?? Date.now

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db/index.js'
-import { expired, fail } from './envelope.js'
+import { expired, fail, UserError } from './envelope.js'
+import { DM, SHOP } from './modules/constants.js'
 import { stmt } from './db/stmt.js'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
@@ -73,38 +74,101 @@ export function optionalUser(request: FastifyRequest): SessionUser | null {
   return userFromToken(request.server.db, tokenOf(request), request.server.ctx.now())
 }
 
-/** preHandler for protected routes: answers code 2 without a valid token. */
-export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
-  const user = optionalUser(request)
-  if (!user) return reply.send(expired())
-  request.user = user
+export const SHOP_ONLY = '只有店家可以操作'
+export const DM_ONLY = '只有DM可以操作'
+export const NO_STORE = '请先完善店铺信息'
+
+/** Who may call a route. */
+export type Access = 'public' | 'user' | 'shop' | 'dm'
+
+/** An onRequest hook that decides who may call a route, with what it checks for the access table. */
+export interface Guard {
+  (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void>
+  readonly access: Access
+  /** the route works on the caller's store: a shop without one is told to save its profile first */
+  readonly store: boolean
 }
+
+function guard(access: Access, store: boolean): Guard {
+  const kind = access === 'shop' ? SHOP : access === 'dm' ? DM : null
+  const hook = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
+    if (access === 'public') return
+    const user = optionalUser(request)
+    if (!user) return reply.send(expired())
+    if (kind !== null && user.userType !== kind) return reply.send(fail(kind === SHOP ? SHOP_ONLY : DM_ONLY))
+    if (store && user.storeId === null) return reply.send(fail(NO_STORE))
+    request.user = user
+  }
+  return Object.assign(hook, { access, store })
+}
+
+// Every route names one of these as its onRequest hook: it runs before the body is parsed or
+// validated, so a request without a valid session gets code 2 whatever its body.
+export const publicRoute = guard('public', false)
+export const requireUser = guard('user', false)
+export const requireShop = guard('shop', false)
+export const requireDm = guard('dm', true)
+/** Any signed-in user of a store. */
+export const requireStore = guard('user', true)
+/** A shop that has saved its store. */
+export const requireShopStore = guard('shop', true)
+
+export const GUARDS: readonly Guard[] = [publicRoute, requireUser, requireShop, requireDm, requireStore, requireShopStore]
 
 /** The signed-in user of a protected route. */
 export function me(request: FastifyRequest): SessionUser {
-  if (!request.user) throw new Error('route is missing requireUser')
+  if (!request.user) throw new Error('route is missing its guard')
   return request.user
 }
 
-export const SHOP = 1
-export const DM = 2
+/** The store of the signed-in user, on a store-bound route. */
+export function storeOf(request: FastifyRequest): number {
+  const id = me(request).storeId
+  if (id === null) throw new UserError(NO_STORE)
+  return id
+}
 
-/**
- * preHandler for operations of one kind of user: code 2 without a valid token, code 0 with `message`
- * for the other kind, so a DM's token can never reach a shop's operation.
- */
-export function requireKind(userType: typeof SHOP | typeof DM, message: string) {
-  return async function kindOnly(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
-    const user = optionalUser(request)
-    if (!user) return reply.send(expired())
-    if (user.userType !== userType) return reply.send(fail(message))
-    request.user = user
+const isGuard = (h: unknown): h is Guard => typeof h === 'function' && GUARDS.includes(h as Guard)
+const guardIn = (hooks: unknown): Guard | undefined => [hooks ?? []].flat().find(isGuard)
+
+/** A route as it was added, for tests that walk them all. */
+export interface RouteEntry {
+  method: string
+  url: string
+  guard: Guard | undefined
+  schema: { body?: unknown; querystring?: unknown; response?: Record<string, unknown> } | undefined
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route with its guard (undefined: it names none) and its schemas. */
+    routeTable(): RouteEntry[]
   }
 }
 
-/** The store of the signed-in user; shops and DMs always have one. */
-export function storeOf(request: FastifyRequest): number {
-  const id = me(request).storeId
-  if (id === null) throw new Error('user without a store')
-  return id
+/**
+ * Registered before the modules, on the root: keeps every route as it is added (later hooks of a
+ * module may still give it its guard), so a test can walk them all.
+ */
+export const guardRegistry = Object.assign(
+  async function guardRegistry(app: FastifyInstance) {
+    const routes: { method: string | string[]; url: string; onRequest?: unknown; schema?: RouteEntry['schema'] }[] = []
+    app.decorate('routeTable', () =>
+      routes.flatMap((r) =>
+        [r.method]
+          .flat()
+          .filter((m) => m !== 'HEAD')
+          .map((method) => ({ method, url: r.url, guard: guardIn(r.onRequest), schema: r.schema })),
+      ),
+    )
+    app.addHook('onRoute', (route) => void routes.push(route as (typeof routes)[number]))
+  },
+  { [Symbol.for('skip-override')]: true },
+)
+
+/** Gives every route of a plugin the same guard. */
+export function guardAll(app: FastifyInstance, guard: Guard): void {
+  app.addHook('onRoute', (route) => {
+    if (!guardIn(route.onRequest)) route.onRequest = [guard, ...[route.onRequest ?? []].flat()]
+  })
 }

@@ -9,11 +9,12 @@ export function ok<T>(data: T = null as T, msg = '操作成功'): ApiResult<T> {
   return { code: 1, msg, data }
 }
 
-export function fail(msg: string, data: unknown = null): ApiResult {
+/** data: null, or "noMsg" for a failure the client shows no toast for. */
+export function fail(msg: string, data: null | 'noMsg' = null): ApiResult<null | 'noMsg'> {
   return { code: 0, msg, data }
 }
 
-export function expired(): ApiResult {
+export function expired(): ApiResult<null> {
   return { code: 2, msg: '登录失效，请重新登录', data: null }
 }
 

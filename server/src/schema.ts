@@ -1,5 +1,8 @@
-// Small builders for route schemas. `title` names the field in error messages;
-// `description` replaces the message for any failure of the field except a missing one.
+import { Envelope, operations, type OperationName } from '@zelbin/contract'
+import type { Plugin } from 'ajv'
+// Route schemas come from the contract; here is how a refusal of one reads, and the checks Ajv
+// needs besides. `title` names the field in error messages; `description` replaces the message for
+// any failure of the field except a missing one.
 
 export interface FieldSchema {
   type: string | string[]
@@ -11,45 +14,6 @@ export interface FieldSchema {
   enum?: readonly (string | number)[]
   minimum?: number
   maximum?: number
-}
-
-export interface ObjectSchema {
-  type: 'object'
-  properties: Record<string, FieldSchema>
-  required?: string[]
-}
-
-export function text(title: string, max: number, opts: Partial<FieldSchema> = {}): FieldSchema {
-  return { type: 'string', title, maxLength: max, ...opts }
-}
-
-export function int(title: string, opts: Partial<FieldSchema> = {}): FieldSchema {
-  return { type: 'integer', title, ...opts }
-}
-
-export const mobile: FieldSchema = {
-  type: 'string',
-  title: '手机号',
-  pattern: '^1\\d{10}$',
-  description: '请输入正确手机号',
-}
-
-export const captcha: FieldSchema = {
-  type: 'string',
-  title: '验证码',
-  pattern: '^\\d{6}$',
-  description: '验证码错误',
-}
-
-/** userType as the client sends it: "1" or 1; the server tells the kind itself. */
-export const userTypeField: FieldSchema = { type: 'string', title: '用户类型', maxLength: 2 }
-
-export function event(...values: string[]): FieldSchema {
-  return { type: 'string', title: '事件类型', enum: values, description: '事件类型无效' }
-}
-
-export function object(properties: Record<string, FieldSchema>, required: string[] = []): ObjectSchema {
-  return { type: 'object', properties, required }
 }
 
 interface AjvError {
@@ -83,9 +47,57 @@ export function validationMessage(errors: readonly AjvError[]): string {
     case 'maximum':
     case 'exclusiveMaximum':
       return `${label}超出范围`
+    case 'finite':
+      return `${label}超出范围`
     case 'enum':
       return `${label}取值无效`
     default:
       return `${label}格式不正确`
   }
+}
+
+
+/** A copy of `schema` where every number field refuses what is not finite. */
+function finiteNumbers(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(finiteNumbers)
+  if (!schema || typeof schema !== 'object') return schema
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(schema)) out[k] = k === 'enum' || k === 'const' || k === 'default' ? v : finiteNumbers(v)
+  const type = (schema as { type?: unknown }).type
+  if ([type].flat().some((t) => t === 'integer' || t === 'number')) out.finite = true
+  return out
+}
+
+/**
+ * Ajv plugin: with type coercion, the texts "Infinity" and "1e400" become Infinity and then pass
+ * every minimum and maximum. Every number field of every schema gets a check that it is finite.
+ */
+export const finiteNumbersPlugin: Plugin<unknown> = (ajv) => {
+  ajv.addKeyword({
+    keyword: 'finite',
+    schemaType: 'boolean',
+    errors: false,
+    // not scoped to numbers: Ajv checks those only when they are finite
+    validate: (on: boolean, data: unknown) => !on || typeof data !== 'number' || Number.isFinite(data),
+  })
+  const compile = ajv.compile.bind(ajv)
+  ajv.compile = ((schema: unknown, meta?: boolean) => compile(finiteNumbers(schema) as object, meta)) as typeof ajv.compile
+  return ajv
+}
+
+
+/**
+ * The route schemas of an operation from the contract: its body (or query) is validated, and its
+ * reply serialised with the envelope around its data, so no field outside the contract reaches the wire.
+ */
+type Ops = typeof operations
+const reply = <N extends OperationName>(name: N) => ({ 200: Envelope(operations[name].data as Ops[N]['data']) })
+
+export function contract<N extends OperationName>(name: N): { body: Ops[N]['body']; response: ReturnType<typeof reply<N>> } {
+  return { body: operations[name].body, response: reply(name) }
+}
+
+/** As {@link contract}, for an operation that takes its fields in the query (GET). */
+export function contractQuery<N extends OperationName>(name: N): { querystring: Ops[N]['body']; response: ReturnType<typeof reply<N>> } {
+  return { querystring: operations[name].body, response: reply(name) }
 }

@@ -3,80 +3,52 @@ import type { ApiId } from './api'
 /** Codes may come as numbers or texts. */
 export type Code = number | string
 
+import type {
+  DmTodayRecord as WireDmToday,
+  OrderDayGroup as WireOrderDay,
+  OrderRecord as WireOrder,
+  Person,
+  RoomEntry as WireRoom,
+  TeamDetail as WireTeam,
+} from '@zelbin/contract'
+
+/**
+ * A record of the contract as the client reads a reply it has not checked: any field may be
+ * missing, numbers may come as texts, and the people on a team carry what the cards draw.
+ */
+type Loose<T> = {
+  [K in keyof T]?: K extends 'id' | `${string}Id`
+    ? ApiId
+    : K extends `${string}Flag`
+      ? Code
+      : T[K] extends number
+        ? Code
+        : T[K] extends Person[]
+          ? Array<Partial<Person>>
+          : T[K]
+}
+
 /** A team as the team calls return it; the list calls fill the first group of fields. */
-export interface TeamRecord {
+export type TeamRecord = Loose<WireTeam> & {
   id: ApiId
-  scenName?: string
-  scenImg?: string
-  scenDifficult?: Code
-  tagNames?: string
   /** the tag names split at "," when the list arrived */
   tagList?: string[]
-  roomName?: string
-  peopleNum?: Code
-  joiner?: Code
-  openCarDate?: string
-  openCarTime?: string
-  price?: Code
-  carTeamTagline?: string
-  /** "1" public, "2" not public */
-  pubilyFlag?: Code
-  // detail only
-  scenNum?: Code
-  scenPublisher?: string
-  scenRecommend?: string
-  storeName?: string
-  dmId?: string
-  dmUserList?: Array<{ avatar?: string; nickname?: string }>
-  dmNickName?: string
-  carTeamPeopleList?: Array<{ avatar?: string; nickname?: string }>
 }
 
 /** An order (one player's place) as the order lists return it. */
-export interface OrderRecord {
+export type OrderRecord = Loose<Omit<WireOrder, 'teamId'>> & {
   teamId: ApiId
-  orderId?: ApiId
-  status?: Code
-  orderStatus?: Code
-  scenName?: string
-  scenImg?: string
-  scenDifficult?: Code
-  tagNames?: string
   tagList?: string[]
-  price?: Code
-  roomName?: string
-  joiner?: Code
-  peopleNum?: Code
-  openCarDate?: string
-  openCarTime?: string
-  scenNum?: Code
-  storeName?: string
-  carTeamPeopleList?: Array<{ avatar?: string; nickname?: string }>
-  groupId?: ApiId
-  groupName?: string
-  carTeamCancelReason?: string
-  occupiedNum?: Code
-  scenPrice?: Code
-  orderSumMoney?: Code
-  payType?: Code
-  payTime?: string
-  refundApplyTime?: string
-  nickName?: string
-  orderRefundReason?: string
-  orderRefundRefuseReason?: string
 }
 
 /** One day of the shop's order list. */
-export interface OrderDayGroup {
-  date: string
-  orderCarTeamVOList: OrderRecord[]
-}
+export type OrderDayGroup = Omit<WireOrderDay, 'orderCarTeamVOList'> & { orderCarTeamVOList: OrderRecord[] }
 
 /** One of the DM's orders of today; `id` is the team. */
-export interface DmTodayRecord extends Omit<OrderRecord, 'teamId' | 'status'> {
-  id: ApiId
-  auditStatus?: Code
-}
+export type DmTodayRecord = Omit<OrderRecord, 'teamId' | 'status'> &
+  Loose<Pick<WireDmToday, 'auditStatus'>> & {
+    id: ApiId
+  }
 
 /** What a card draws: the fields teams, orders and the DM's orders share. */
 export type CardRecord = Pick<
@@ -84,10 +56,7 @@ export type CardRecord = Pick<
   'scenName' | 'scenImg' | 'scenDifficult' | 'tagNames' | 'tagList' | 'roomName' | 'peopleNum' | 'joiner' | 'openCarDate' | 'openCarTime' | 'price'
 >
 
-export interface RoomEntry {
-  id: ApiId
-  roomName: string
-}
+export type RoomEntry = Omit<WireRoom, 'id'> & { id: ApiId }
 
 /** Team states of the shop's home tabs. */
 export const TEAM_STATE = { forming: 1, formed: 2, finished: 3 } as const

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AppContext } from '../app.js'
 import { monthRange } from '../storeTime.js'
-import { storeWallet } from '../modules/account/wallet.js'
+import { storeWallet } from '../modules/money/wallet.js'
 import { gradientPng } from './png.js'
 import { DEMO_STORE_ID } from './seed.js'
 

@@ -1,89 +1,61 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { idField } from '../chat/rest.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { guardAll, publicRoute } from '../auth.js'
 import { DEMO_STORE_ID } from '../db/seed.js'
 import { ok } from '../envelope.js'
-import { demoJoin, demoLeave, demoPlayers, demoStart, demoTeam, demoTeams, demoWithdraw, type DemoJoin, type DemoLeave } from './players.js'
+import { demoJoin, demoLeave, demoPlayers, demoStart, demoTeam, demoTeams, demoWithdraw } from './players.js'
+import { contract } from '../schema.js'
 
-const optionalId = (title: string) => idField(title)
 
 /**
  * "demo/*": the players' side for the demo store, without a token. Registered only in demo mode;
  * otherwise the paths do not exist (404).
  */
-export const demoModule: FastifyPluginAsync = async (app) => {
+export const demoModule: FastifyPluginAsyncTypebox = async (app) => {
+  // Players act without a token here; the module exists in demo mode only.
+  guardAll(app, publicRoute)
   if (!app.ctx.options.demo) return
   const { ctx } = app
   const store = DEMO_STORE_ID
 
-  app.post('/demo/players', async () => ok(demoPlayers(ctx)))
+  app.post('/demo/players', { schema: contract('demo/players') }, async () => ok(demoPlayers(ctx)))
 
-  app.post<{ Body: { scenName?: string } }>(
+  app.post(
     '/demo/teams',
-    { schema: { body: { type: 'object', properties: { scenName: { type: 'string', title: '剧本名称', maxLength: 50 } } } } },
+    { schema: contract('demo/teams') },
     async (request) => ok(demoTeams(ctx, store, request.body.scenName ?? '')),
   )
 
-  app.post<{ Body: DemoJoin }>(
+  app.post(
     '/demo/join',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['carTeamId'],
-          properties: {
-            carTeamId: idField('车队ID'),
-            count: { type: 'integer', title: '人数', minimum: 1, maximum: 50 },
-            playerId: optionalId('玩家ID'),
-            occupiedNum: { type: 'integer', title: '占位数量', minimum: 1, maximum: 50 },
-            payType: { type: 'integer', title: '支付方式', enum: [1, 2, 3] },
-          },
-        },
-      },
+      schema: contract('demo/join'),
     },
     async (request) => ok(demoJoin(ctx, store, request.body), '报名成功'),
   )
 
-  app.post<{ Body: DemoLeave }>(
+  app.post(
     '/demo/leave',
     {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            orderId: optionalId('订单ID'),
-            carTeamId: optionalId('车队ID'),
-            playerId: optionalId('玩家ID'),
-            reason: { type: 'string', title: '原因', minLength: 1, maxLength: 200 },
-          },
-        },
-      },
+      schema: contract('demo/leave'),
     },
     async (request) => ok(demoLeave(ctx, store, request.body), '已申请跳车'),
   )
 
-  app.post<{ Body: { orderId: number } }>(
+  app.post(
     '/demo/withdraw',
-    { schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: idField('订单ID') } } } },
+    { schema: contract('demo/withdraw') },
     async (request) => ok(demoWithdraw(ctx, store, request.body.orderId), '已撤回'),
   )
 
-  app.post<{ Body: { carTeamId: number; minutesAgo?: number } }>(
+  app.post(
     '/demo/start',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['carTeamId'],
-          properties: { carTeamId: idField('车队ID'), minutesAgo: { type: 'integer', title: '分钟', minimum: 0, maximum: 1440 } },
-        },
-      },
-    },
+    { schema: contract('demo/start') },
     async (request) => ok(demoStart(ctx, store, request.body.carTeamId, request.body.minutesAgo ?? 60), '车队已开始'),
   )
 
-  app.post<{ Body: { carTeamId: number } }>(
+  app.post(
     '/demo/team',
-    { schema: { body: { type: 'object', required: ['carTeamId'], properties: { carTeamId: idField('车队ID') } } } },
+    { schema: contract('demo/team') },
     async (request) => ok(demoTeam(ctx, store, request.body.carTeamId)),
   )
 }

@@ -4,12 +4,39 @@ import type { AppContext } from '../app.js'
 import { pluckStmt, stmt } from '../db/stmt.js'
 import { UserError } from '../envelope.js'
 import { formatClock, formatDate } from '../storeTime.js'
-import { askLeave, joinTeam, teamState, withdrawLeave } from '../modules/carTeam/actions.js'
+import { askLeave, joinRefusal, joinTeam, teamState, withdrawLeave } from '../modules/carTeam/actions.js'
 import { likeContains } from '../modules/carTeam/lists.js'
 import { FORMED, FORMING, O_ACTIVE, O_LEAVE_FORMING, O_REFUND_ASKED, O_REJECTED } from '../modules/carTeam/records.js'
-import { teamIncome } from '../modules/carTeam/wallet.js'
+import { teamIncome } from '../modules/money/wallet.js'
 
 const LIVE = `${O_ACTIVE}, ${O_LEAVE_FORMING}, ${O_REFUND_ASKED}, ${O_REJECTED}`
+
+interface PlayerRow {
+  id: number
+  nickname: string
+  mobile: string
+}
+
+interface TeamRow {
+  id: number
+  scen_name: string
+  status: number
+  joiner: number
+  people_num: number
+  open_car_date: string
+  open_car_time: string
+}
+
+interface OrderRow {
+  id: number
+  player_id: number
+  nickname: string
+  status: number
+  occupied_num: number
+  sum_fen: number
+  refunded_fen: number
+  pay_type: number
+}
 
 export interface DemoPlayer {
   id: string
@@ -18,11 +45,7 @@ export interface DemoPlayer {
 }
 
 export function demoPlayers(ctx: AppContext): DemoPlayer[] {
-  const rows = stmt(ctx.db, 'SELECT id, nickname, mobile FROM users WHERE user_type = 3 ORDER BY id').all() as {
-    id: number
-    nickname: string
-    mobile: string
-  }[]
+  const rows = stmt(ctx.db, 'SELECT id, nickname, mobile FROM users WHERE user_type = 3 ORDER BY id').all() as PlayerRow[]
   return rows.map((r) => ({ id: String(r.id), nickname: r.nickname, mobile: r.mobile }))
 }
 
@@ -32,15 +55,7 @@ export function demoTeams(ctx: AppContext, storeId: number, scenName = '') {
     `SELECT t.id, s.scen_name, t.status, t.joiner, t.people_num, t.open_car_date, t.open_car_time
        FROM car_teams t JOIN scens s ON s.id = t.scen_id
       WHERE t.store_id = ? AND s.scen_name LIKE ? ESCAPE '\\' ORDER BY t.id DESC`,
-  ).all(storeId, likeContains(scenName)) as {
-    id: number
-    scen_name: string
-    status: number
-    joiner: number
-    people_num: number
-    open_car_date: string
-    open_car_time: string
-  }[]
+  ).all(storeId, likeContains(scenName)) as TeamRow[]
   return rows.map((r) => ({
     id: String(r.id),
     scenName: r.scen_name,
@@ -77,9 +92,9 @@ export function demoJoin(ctx: AppContext, storeId: number, j: DemoJoin, now = ct
       wanted = [{ playerId: j.playerId, occupiedNum: j.occupiedNum ?? 1 }]
     } else {
       const count = j.count ?? 1
-      if (t.status !== FORMING) throw new UserError('车队不在拼车中')
-      if (now >= t.deadline_at) throw new UserError('报名已截止')
-      if (t.joiner + count > t.people_num) throw new UserError('名额不足')
+      // the rules for the whole batch at once, so a short team refuses it before anyone joins
+      const refusal = joinRefusal(t, count, now)
+      if (refusal) throw new UserError(refusal)
       const free = pluckStmt(db,
         `SELECT u.id FROM users u WHERE u.user_type = 3
             AND NOT EXISTS (SELECT 1 FROM car_team_orders o WHERE o.car_team_id = ? AND o.player_id = u.id AND o.status IN (${LIVE}))
@@ -88,6 +103,7 @@ export function demoJoin(ctx: AppContext, storeId: number, j: DemoJoin, now = ct
       if (free.length < count) throw new UserError('没有更多玩家可以加入')
       wanted = free.map((playerId) => ({ playerId, occupiedNum: 1 }))
     }
+    // joinTeam checks each order; the demo only picks the players
     const orders = wanted.map((w) => ({
       orderId: String(joinTeam(db, storeId, { carTeamId: j.carTeamId, playerId: w.playerId, occupiedNum: w.occupiedNum, payType }, now)),
       playerId: String(w.playerId),
@@ -140,16 +156,7 @@ export function demoTeam(ctx: AppContext, storeId: number, carTeamId: number) {
   const orders = stmt(db,
     `SELECT o.id, o.player_id, u.nickname, o.status, o.occupied_num, o.sum_fen, o.refunded_fen, o.pay_type
        FROM car_team_orders o JOIN users u ON u.id = o.player_id WHERE o.car_team_id = ? ORDER BY o.id`,
-  ).all(carTeamId) as {
-    id: number
-    player_id: number
-    nickname: string
-    status: number
-    occupied_num: number
-    sum_fen: number
-    refunded_fen: number
-    pay_type: number
-  }[]
+  ).all(carTeamId) as OrderRow[]
   return {
     id: String(t.id),
     status: t.status,

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { guardRegistry } from '../auth.js'
 import { commonModule } from './common/index.js'
 import { configModule } from './config/index.js'
 import { dmModule } from './dm/index.js'
@@ -30,6 +31,7 @@ import { shareModule } from './share/index.js'
 
 // One plugin per server module, registered under the REST base.
 export const modules: FastifyPluginAsync[] = [
+  guardRegistry,
   userModule,
   smsModule,
   dmModule,

@@ -1,65 +1,29 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { me, requireKind, SHOP } from '../../auth.js'
-import { ownStore } from '../shop.js'
-import type { DB } from '../../db/index.js'
-import { stmt } from '../../db/stmt.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { me, requireShop, requireShopStore, storeOf } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
 import { toYuan } from '../../money.js'
-import { int, object, text } from '../../schema.js'
-import { SHOP_ONLY } from '../dm/roster.js'
 import { isOwnPicture } from '../../pictures.js'
-import { balanceFen, storeWallet } from './wallet.js'
+import { balanceFen, bindPayAccount, payAccounts, storeWallet } from '../money/wallet.js'
 
-export const ALIPAY = 2
-export const WECHAT = 3
-
-export interface PayAccounts {
-  wechatName: string
-  wechatQrcode: string
-  alipayName: string
-  alipayQrcode: string
-}
-
-export function payAccounts(db: DB, userId: number): PayAccounts {
-  const row = stmt(db,
-    `SELECT wechat_name AS wechatName, wechat_qrcode AS wechatQrcode, alipay_name AS alipayName, alipay_qrcode AS alipayQrcode
-       FROM pay_accounts WHERE user_id = ?`,
-  ).get(userId) as PayAccounts | undefined
-  return row ?? { wechatName: '', wechatQrcode: '', alipayName: '', alipayQrcode: '' }
-}
-
-interface BindBody {
-  id?: unknown
-  name: string
-  qrCode: string
-  type: number
-}
+export { ALIPAY, WECHAT } from '../constants.js'
+import { ALIPAY } from '../constants.js'
+import { contract } from '../../schema.js'
 
 /** The signed-in shop's wallet and the accounts its withdrawals are paid to. */
-export const accountModule: FastifyPluginAsync = async (app) => {
+export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
   const { db, now } = app.ctx
-  const shopOnly = requireKind(SHOP, SHOP_ONLY)
 
-  app.post('/user/account/queryUserAccount', { preHandler: shopOnly, schema: { body: { type: 'object' } } }, async (request) => {
+  app.post('/user/account/queryUserAccount', { onRequest: requireShopStore, schema: contract('user/account/queryUserAccount') }, async (request) => {
     const user = me(request)
-    const wallet = storeWallet(db, ownStore(request), user.id, now())
+    const wallet = storeWallet(db, storeOf(request), user.id, now())
     return ok({ id: String(wallet), money: toYuan(balanceFen(db, wallet)), ...payAccounts(db, user.id) })
   })
 
-  app.post<{ Body: BindBody }>(
+  app.post(
     '/user/account/addWeChatAlipay',
     {
-      preHandler: shopOnly,
-      schema: {
-        body: object(
-          {
-            name: text('账户姓名', 30),
-            qrCode: text('收款二维码', 512),
-            type: int('账户类型', { enum: [ALIPAY, WECHAT], description: '账户类型无效' }),
-          },
-          ['name', 'qrCode', 'type'],
-        ),
-      },
+      onRequest: requireShop,
+      schema: contract('user/account/addWeChatAlipay'),
     },
     async (request) => {
       // Always the caller's own account, whatever `id` the body holds.
@@ -69,12 +33,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
       const qr = request.body.qrCode.trim()
       if (!qr) throw new UserError('请上传您的收款二维码')
       if (!isOwnPicture(request, qr)) throw new UserError('收款二维码无效，请重新上传')
-      const [nameCol, qrCol] = request.body.type === ALIPAY ? ['alipay_name', 'alipay_qrcode'] : ['wechat_name', 'wechat_qrcode']
-      stmt(db,
-        `INSERT INTO pay_accounts (user_id, ${nameCol}, ${qrCol}, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET ${nameCol} = excluded.${nameCol}, ${qrCol} = excluded.${qrCol},
-           updated_at = excluded.updated_at`,
-      ).run(userId, name, qr, now())
+      bindPayAccount(db, userId, request.body.type === ALIPAY ? 'alipay' : 'wechat', name, qr, now())
       return ok(null, '绑定成功')
     },
   )

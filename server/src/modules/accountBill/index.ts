@@ -1,20 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { me, requireKind, SHOP } from '../../auth.js'
-import { ownStore } from '../shop.js'
-import { stmt } from '../../db/stmt.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { me, requireShopStore, storeOf } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
 import { toYuan } from '../../money.js'
 import { formatDateTime, zonedTime } from '../../storeTime.js'
-import { storeWallet } from '../account/wallet.js'
-import { SHOP_ONLY } from '../dm/roster.js'
-
-interface BillRow {
-  kind: number
-  state: number | null
-  title: string
-  amount_fen: number
-  created_at: number
-}
+import { BILL_INCOME } from '../constants.js'
+import { billPage, storeWallet } from '../money/wallet.js'
+import { contract } from '../../schema.js'
 
 /** "2020-10-00" (the client's form), "2020-10-01" or "2020-10" → year and month. */
 export function billMonth(text: string): { year: number; month: number } | null {
@@ -26,45 +17,24 @@ export function billMonth(text: string): { year: number; month: number } | null 
 }
 
 /** The bills of one month of the shop's wallet, newest first, with the month's income and expense. */
-export const accountBillModule: FastifyPluginAsync = async (app) => {
+export const accountBillModule: FastifyPluginAsyncTypebox = async (app) => {
   const { db, now, storeTz } = app.ctx
 
-  app.post<{ Body: { date: string; pageNo?: number; pageSize?: number } }>(
+  app.post(
     '/user/accountBill/queryUserWalletBillList',
     {
-      preHandler: requireKind(SHOP, SHOP_ONLY),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['date'],
-          properties: {
-            date: { type: 'string', maxLength: 10 },
-            pageNo: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 20 },
-          },
-        },
-      },
+      onRequest: requireShopStore,
+      schema: contract('user/accountBill/queryUserWalletBillList'),
     },
     async (request) => {
       const month = billMonth(request.body.date)
       if (!month) throw new UserError('日期格式不正确')
       const pageNo = request.body.pageNo ?? 1
       const pageSize = request.body.pageSize ?? 20
-      const wallet = storeWallet(db, ownStore(request), me(request).id, now())
+      const wallet = storeWallet(db, storeOf(request), me(request).id, now())
       const start = zonedTime(storeTz, month.year, month.month, 1)
       const end = zonedTime(storeTz, month.year, month.month + 1, 1)
-      const sums = stmt(db,
-        `SELECT COUNT(*) AS total,
-                COALESCE(SUM(CASE WHEN kind = 1 THEN amount_fen END), 0) AS income,
-                -- a refused withdrawal went back to the balance
-                COALESCE(SUM(CASE WHEN kind <> 1 AND (state IS NULL OR state <> 1) THEN amount_fen END), 0) AS expense
-           FROM wallet_bills WHERE wallet_id = ? AND created_at >= ? AND created_at < ?`,
-      ).get(wallet, start, end) as { total: number; income: number; expense: number }
-      const rows = stmt(db,
-        `SELECT kind, state, title, amount_fen, created_at FROM wallet_bills
-          WHERE wallet_id = ? AND created_at >= ? AND created_at < ?
-          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      ).all(wallet, start, end, pageSize, (pageNo - 1) * pageSize) as BillRow[]
+      const { sums, rows } = billPage(db, wallet, { start, end }, pageNo, pageSize)
       return ok({
         total: sums.total,
         incomeMoney: toYuan(sums.income),
@@ -73,7 +43,7 @@ export const accountBillModule: FastifyPluginAsync = async (app) => {
           title: r.title,
           status: r.state === null ? '' : String(r.state),
           createTime: formatDateTime(r.created_at, storeTz),
-          sign: r.kind === 1 ? '+' : '-',
+          sign: r.kind === BILL_INCOME ? '+' : '-',
           payTotalMoney: toYuan(r.amount_fen),
           billType: String(r.kind),
         })),

@@ -1,7 +1,10 @@
 // Changes to teams and orders. Each is one transaction whose updates name the state they expect, so a
 // repeated or raced request changes nothing and gets the reason.
 import type { AppContext } from '../../app.js'
-import { addGroupMember, createGroup, deactivateMember, DM as GROUP_DM } from '../../chat/groups.js'
+import { addGroupMember, createGroup, deactivateMember } from '../../chat/groups.js'
+import { GROUP_DM, GROUP_MEMBER } from '../constants.js'
+import { TAGLINE_MAX } from '@zelbin/contract'
+export { REASON_MAX, TAGLINE_MAX } from '@zelbin/contract'
 import type { DB } from '../../db/index.js'
 import { pluckStmt, stmt } from '../../db/stmt.js'
 import { UserError } from '../../envelope.js'
@@ -20,15 +23,13 @@ import {
   O_REFUNDED,
   O_REJECTED,
 } from './records.js'
-import { creditTeamIncome } from './wallet.js'
+import { creditTeamIncome } from '../money/wallet.js'
 
 const HOUR = 3_600_000
-export const TAGLINE_MAX = 100
 const TEAM_PRICE = { bad: '请输入正确的价格，最多两位小数', low: '价格不能低于50元', high: '价格不能超过99999.99元' }
-export const REASON_MAX = 200
 export const NOT_STARTED = '车队还未开始，不能完成订单'
 
-interface TeamState {
+export interface TeamState {
   id: number
   store_id: number
   status: number
@@ -410,13 +411,20 @@ export interface JoinInput {
   payType: number
 }
 
+/** Why `places` more places of the team cannot be taken now, or null. */
+export function joinRefusal(t: TeamState, places: number, now: number): string | null {
+  if (t.status !== FORMING) return '车队不在拼车中'
+  if (now >= t.deadline_at) return '报名已截止'
+  if (t.joiner + places > t.people_num) return '名额不足'
+  return null
+}
+
 /** A player pays for places in a forming team; the last place forms it. Returns the order id. */
 export function joinTeam(db: DB, storeId: number, j: JoinInput, now: number): number {
   return db.transaction(() => {
     const t = teamState(db, storeId, j.carTeamId)
-    if (t.status !== FORMING) throw new UserError('车队不在拼车中')
-    if (now >= t.deadline_at) throw new UserError('报名已截止')
-    if (t.joiner + j.occupiedNum > t.people_num) throw new UserError('名额不足')
+    const refusal = joinRefusal(t, j.occupiedNum, now)
+    if (refusal) throw new UserError(refusal)
     const inTeam = pluckStmt(db,
       `SELECT 1 FROM car_team_orders WHERE car_team_id = ? AND player_id = ?
           AND status IN (${O_ACTIVE}, ${O_LEAVE_FORMING}, ${O_REFUND_ASKED}, ${O_REJECTED})`,
@@ -436,7 +444,7 @@ export function joinTeam(db: DB, storeId: number, j: JoinInput, now: number): nu
       ).run(j.carTeamId, storeId, j.playerId, j.occupiedNum, t.price_fen, t.price_fen * j.occupiedNum, j.payType, now, now)
         .lastInsertRowid,
     )
-    if (t.group_id != null) addGroupMember(db, t.group_id, j.playerId, 2, now)
+    if (t.group_id != null) addGroupMember(db, t.group_id, j.playerId, GROUP_MEMBER, now)
     return orderId
   })()
 }

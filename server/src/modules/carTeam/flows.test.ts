@@ -3,7 +3,7 @@ import { pluckStmt } from '../../db/stmt.js'
 import { demoJoin, demoLeave, demoTeam, demoWithdraw } from '../../demo/players.js'
 import { testApp, type TestApp } from '../../test-helpers.js'
 import { fixtureTeam, teamSnapshot, type FixtureState } from './fixtures.js'
-import { balanceOf } from './wallet.js'
+import { balanceOf } from '../money/wallet.js'
 
 let t: TestApp
 let shop: Record<string, string>
@@ -100,6 +100,9 @@ describe('team transitions', () => {
     const late = fixtureTeam(ctx, 'empty')
     const deadline = pluckStmt(ctx.db, 'SELECT deadline_at FROM car_teams WHERE id = ?').get(late.id) as number
     expect(() => demoJoin(ctx, 1, { carTeamId: late.id }, deadline)).toThrow('报名已截止')
+    // one given player goes to joinTeam alone: the rule is its own, not the demo's
+    expect(() => demoJoin(ctx, 1, { carTeamId: late.id, playerId: player }, deadline)).toThrow('报名已截止')
+    expect(demoJoin(ctx, 1, { carTeamId: late.id, playerId: player }, deadline - 1).status).toBe(1)
   })
 
   it('takes a leave request as 2 while forming and 4 once formed, once, and lets it be taken back', () => {

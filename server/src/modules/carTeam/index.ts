@@ -1,12 +1,12 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { DM, me, requireKind, requireUser, SHOP, storeOf } from '../../auth.js'
-import { idField } from '../../chat/rest.js'
-import { pluckStmt } from '../../db/stmt.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { me, requireDm, requireShopStore, requireStore, requireUser, storeOf } from '../../auth.js'
+import { DM } from '../constants.js'
 import { ok, UserError } from '../../envelope.js'
+import { contract } from '../../schema.js'
 import { dayRange, formatDate, monthRange, parseDate, weekRange, zonedParts, zonedTime } from '../../storeTime.js'
 import {
   addTeam,
-  APPROVE,
   decideRefund,
   editDms,
   editTagline,
@@ -15,35 +15,24 @@ import {
   formTeam,
   hideTeam,
   isTeamDm,
-  REASON_MAX,
   REJECT,
-  TAGLINE_MAX,
   teamState,
   type NewTeam,
 } from './actions.js'
 import { dmBoard, dmTeamsInRange, LIST_LEAVE, orderList, shopBoard, teamById, teamsByStatus, type OrderListRow, type Page } from './lists.js'
 import { dmTodayRecord, O_ACTIVE, O_CANCELLED, O_DONE, O_REJECTED, orderRecord, teamDetail, teamRecord } from './records.js'
-import { dmTeamNum, storeSpeed } from './stats.js'
+import { dmTeamNum, publishBlocker, storeSpeed } from './stats.js'
 
-export const SHOP_ONLY = '只有店家可以操作'
-export const DM_ONLY = '只有DM可以操作'
-const shopOnly = requireKind(SHOP, SHOP_ONLY)
-const dmOnly = requireKind(DM, DM_ONLY)
+export { DM_ONLY, SHOP_ONLY } from '../../auth.js'
 
 /** How far back finished, cancelled and decided entries reach in the order lists without paging. */
 export const ORDER_WINDOW_DAYS = 90
 const COMING_DAYS = 7
 
-const pageProps = {
-  pageNo: { type: 'integer', title: '页码', minimum: 1, maximum: 100000, default: 1 },
-  pageSize: { type: 'integer', title: '每页条数', minimum: 1, maximum: 100, default: 20 },
-} as const
-const teamIdBody = { type: 'object', required: ['carTeamId'], properties: { carTeamId: idField('车队ID') } } as const
-const reasonField = (title: string) => ({ type: 'string', title, minLength: 1, maxLength: REASON_MAX }) as const
 
 const pageOf = (b: { pageNo?: number; pageSize?: number }): Page => ({ pageNo: b.pageNo ?? 1, pageSize: b.pageSize ?? 20 })
 
-export const carTeamModule: FastifyPluginAsync = async (app) => {
+export const carTeamModule: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
   const db = ctx.db
   const today = () => dayRange(ctx.now(), ctx.storeTz)
@@ -55,59 +44,37 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     if (user.userType === DM && !isTeamDm(db, carTeamId, user.id)) throw new UserError('您不是该车队的DM')
   }
 
-  app.post<{ Body: NewTeam }>(
+  app.post(
     '/carTeam/addCarTeam',
     {
-      preValidation: shopOnly,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            carTeamTagline: { type: 'string', title: '宣传语', maxLength: TAGLINE_MAX },
-            dmId: { type: 'string', title: 'DM', maxLength: 400 },
-          },
-        },
-      },
+      onRequest: requireShopStore,
+      schema: contract('carTeam/addCarTeam'),
     },
     async (request) => {
-      const id = addTeam(ctx, storeOf(request), me(request).id, request.body)
+      const id = addTeam(ctx, storeOf(request), me(request).id, request.body as NewTeam)
       return ok({ id: String(id) }, '发布成功')
     },
   )
 
-  app.post('/carTeam/checkAllowCarTeam', { preValidation: shopOnly }, async (request) => {
+  app.post('/carTeam/checkAllowCarTeam', { onRequest: requireShopStore, schema: contract('carTeam/checkAllowCarTeam') }, async (request) => {
     const storeId = storeOf(request)
-    const has = (sql: string) => pluckStmt(db, sql).get(storeId) !== undefined
-    if (!has('SELECT 1 FROM rooms WHERE store_id = ? LIMIT 1')) return { code: 0, msg: '门店还没有房间，暂不能发布车队', data: null }
-    if (!has('SELECT 1 FROM store_scens WHERE store_id = ? LIMIT 1')) return { code: 0, msg: '请先在剧本库中添加剧本', data: null }
-    if (!has('SELECT 1 FROM users WHERE store_id = ? AND user_type = 2 AND freeze_flag = 0 LIMIT 1')) {
-      return { code: 0, msg: '请先添加DM', data: null }
-    }
+    const missing = publishBlocker(db, storeId)
+    if (missing) return { code: 0, msg: missing, data: null }
     return ok(null, '可以发布')
   })
 
   // The next days, today first, as the date filter of the shop's board offers them.
-  app.post('/carTeam/queryFutureDate', { preValidation: requireUser }, async () => {
+  app.post('/carTeam/queryFutureDate', { onRequest: requireUser, schema: contract('carTeam/queryFutureDate') }, async () => {
     const p = zonedParts(ctx.now(), ctx.storeTz)
     const dates = Array.from({ length: COMING_DAYS }, (_, i) => formatDate(zonedTime(ctx.storeTz, p.year, p.month, p.day + i, 12), ctx.storeTz))
     return ok(dates)
   })
 
-  app.post<{ Body: { type?: number; date?: string; roomId?: string | number; pageNo?: number; pageSize?: number } }>(
+  app.post(
     '/carTeam/queryCartTeamList',
     {
-      preValidation: shopOnly,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            ...pageProps,
-            type: { type: 'integer', title: '筛选类型', enum: [1, 2, 3], default: 1 },
-            date: { type: 'string', title: '日期', maxLength: 20 },
-            roomId: { type: 'string', title: '房间', maxLength: 20 },
-          },
-        },
-      },
+      onRequest: requireShopStore,
+      schema: contract('carTeam/queryCartTeamList'),
     },
     async (request) => {
       const b = request.body
@@ -127,11 +94,11 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { scenName?: string; pageNo?: number; pageSize?: number } }>(
+  app.post(
     '/carTeam/queryDCarTeamList',
     {
-      preValidation: dmOnly,
-      schema: { body: { type: 'object', properties: { ...pageProps, scenName: { type: 'string', title: '剧本名称', maxLength: 50 } } } },
+      onRequest: requireDm,
+      schema: contract('carTeam/queryDCarTeamList'),
     },
     async (request) => {
       const res = dmBoard(db, storeOf(request), (request.body.scenName ?? '').trim(), pageOf(request.body), today().start)
@@ -139,9 +106,9 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { id: number } }>(
+  app.post(
     '/carTeam/queryCartTeamById',
-    { preValidation: requireUser, schema: { body: { type: 'object', required: ['id'], properties: { id: idField('车队ID') } } } },
+    { onRequest: requireStore, schema: contract('carTeam/queryCartTeamById') },
     async (request) => {
       const t = teamById(db, storeOf(request), request.body.id)
       if (!t) throw new UserError('车队不存在')
@@ -149,17 +116,11 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { id: number; carTeamTagline: string } }>(
+  app.post(
     '/carTeam/editCarTeamTagline',
     {
-      preValidation: shopOnly,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'carTeamTagline'],
-          properties: { id: idField('车队ID'), carTeamTagline: { type: 'string', title: '宣传语', minLength: 1, maxLength: TAGLINE_MAX } },
-        },
-      },
+      onRequest: requireShopStore,
+      schema: contract('carTeam/editCarTeamTagline'),
     },
     async (request) => {
       editTagline(db, storeOf(request), request.body.id, request.body.carTeamTagline)
@@ -167,17 +128,11 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { carTeamId: number; dmId: string } }>(
+  app.post(
     '/carTeam/editCarTeamDm',
     {
-      preValidation: shopOnly,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['carTeamId', 'dmId'],
-          properties: { carTeamId: idField('车队ID'), dmId: { type: 'string', title: 'DM', maxLength: 400 } },
-        },
-      },
+      onRequest: requireShopStore,
+      schema: contract('carTeam/editCarTeamDm'),
     },
     async (request) => {
       editDms(db, storeOf(request), request.body.carTeamId, request.body.dmId, ctx.now())
@@ -185,24 +140,19 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  const endBody = {
-    type: 'object',
-    required: ['carTeamId', 'carTeamCancelReason'],
-    properties: { carTeamId: idField('车队ID'), carTeamCancelReason: reasonField('原因') },
-  } as const
-
-  app.post<{ Body: { carTeamId: number; carTeamCancelReason: string } }>(
+  
+  app.post(
     '/carTeam/dissCarTeam',
-    { preValidation: shopOnly, schema: { body: endBody } },
+    { onRequest: requireShopStore, schema: contract('carTeam/dissCarTeam') },
     async (request) => {
       endTeam(db, storeOf(request), request.body.carTeamId, request.body.carTeamCancelReason, ctx.now())
       return ok(null, '解散成功')
     },
   )
 
-  app.post<{ Body: { carTeamId: number; carTeamCancelReason: string } }>(
+  app.post(
     '/carTeam/cancelOrder',
-    { preValidation: requireUser, schema: { body: endBody } },
+    { onRequest: requireStore, schema: contract('carTeam/cancelOrder') },
     async (request) => {
       const { carTeamId, carTeamCancelReason } = request.body
       mayActOn(request, carTeamId)
@@ -211,28 +161,28 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { carTeamId: number } }>('/carTeam/immeCarTeam', { preValidation: shopOnly, schema: { body: teamIdBody } }, async (request) => {
+  app.post('/carTeam/immeCarTeam', { onRequest: requireShopStore, schema: contract('carTeam/immeCarTeam') }, async (request) => {
     formTeam(db, storeOf(request), request.body.carTeamId, ctx.now())
     return ok(null, '成单成功')
   })
 
-  app.post<{ Body: { carTeamId: number } }>('/carTeam/finishOrder', { preValidation: requireUser, schema: { body: teamIdBody } }, async (request) => {
+  app.post('/carTeam/finishOrder', { onRequest: requireStore, schema: contract('carTeam/finishOrder') }, async (request) => {
     mayActOn(request, request.body.carTeamId)
     finishTeam(db, storeOf(request), request.body.carTeamId, ctx.now())
     return ok(null, '订单已完成')
   })
 
-  app.post<{ Body: { carTeamId: number } }>('/carTeam/deleteOrder', { preValidation: requireUser, schema: { body: teamIdBody } }, async (request) => {
+  app.post('/carTeam/deleteOrder', { onRequest: requireStore, schema: contract('carTeam/deleteOrder') }, async (request) => {
     mayActOn(request, request.body.carTeamId)
     hideTeam(db, storeOf(request), request.body.carTeamId, me(request).id, ctx.now())
     return ok(null, '订单已删除')
   })
 
-  app.post<{ Body: { carTeamType?: number; pageNo?: number; pageSize?: number } }>(
+  app.post(
     '/carTeam/queryCarTeamByStatus',
     {
-      preValidation: shopOnly,
-      schema: { body: { type: 'object', properties: { ...pageProps, carTeamType: { type: 'integer', title: '车队状态', enum: [1, 2, 3], default: 1 } } } },
+      onRequest: requireShopStore,
+      schema: contract('carTeam/queryCarTeamByStatus'),
     },
     async (request) => {
       const b = request.body
@@ -241,36 +191,27 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/carTeam/queryStoreSpeed', { preValidation: shopOnly }, async (request) => {
+  app.post('/carTeam/queryStoreSpeed', { onRequest: requireShopStore, schema: contract('carTeam/queryStoreSpeed') }, async (request) => {
     const now = ctx.now()
     return ok(storeSpeed(db, storeOf(request), dayRange(now, ctx.storeTz), monthRange(now, ctx.storeTz)))
   })
 
-  app.post('/carTeam/queryDmTeamNum', { preValidation: dmOnly }, async (request) => {
+  app.post('/carTeam/queryDmTeamNum', { onRequest: requireDm, schema: contract('carTeam/queryDmTeamNum') }, async (request) => {
     const now = ctx.now()
     const tz = ctx.storeTz
     return ok(dmTeamNum(db, storeOf(request), me(request).id, dayRange(now, tz), weekRange(now, tz), monthRange(now, tz)))
   })
 
-  app.post<{ Body: { pageNo?: number; pageSize?: number } }>(
+  app.post(
     '/carTeam/queryDmTeamingOrderList',
-    { preValidation: dmOnly, schema: { body: { type: 'object', properties: pageProps } } },
+    { onRequest: requireDm, schema: contract('carTeam/queryDmTeamingOrderList') },
     async (request) => {
       const res = dmTeamsInRange(db, storeOf(request), me(request).id, today(), pageOf(request.body))
       return ok({ total: res.total, records: res.rows.map((r) => dmTodayRecord(r, ctx.storeTz)) })
     },
   )
 
-  const orderBody = {
-    type: 'object',
-    required: ['type'],
-    properties: {
-      type: { type: 'integer', title: '订单类型', enum: [1, 2, 3, 4] },
-      pageNo: { type: 'integer', title: '页码', minimum: 1, maximum: 100000 },
-      pageSize: { type: 'integer', title: '每页条数', minimum: 1, maximum: 100 },
-    },
-  } as const
-  type OrderBody = { Body: { type: number; pageNo?: number; pageSize?: number } }
+    type OrderBody = { Body: { type: number; pageNo?: number; pageSize?: number } }
 
   const since = () => {
     const p = zonedParts(ctx.now(), ctx.storeTz)
@@ -282,7 +223,7 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     orderRecord(r, type === LIST_LEAVE ? leaveStatus(r.order_status) : type === 3 ? O_DONE : type === 4 ? O_CANCELLED : O_ACTIVE, ctx.storeTz)
   const listPage = (b: OrderBody['Body']) => (b.pageNo === undefined ? undefined : pageOf(b))
 
-  app.post<OrderBody>('/carTeam/queryTeamOrder', { preValidation: shopOnly, schema: { body: orderBody } }, async (request) => {
+  app.post('/carTeam/queryTeamOrder', { onRequest: requireShopStore, schema: contract('carTeam/queryTeamOrder') }, async (request) => {
     const { type } = request.body
     const rows = orderList(db, { storeId: storeOf(request), userId: me(request).id, since: since(), today: today().start }, type, listPage(request.body))
     const groups: { date: string; orderCarTeamVOList: ReturnType<typeof shown>[] }[] = []
@@ -294,28 +235,18 @@ export const carTeamModule: FastifyPluginAsync = async (app) => {
     return ok(groups)
   })
 
-  app.post<OrderBody>('/carTeam/queryDmOrderList', { preValidation: dmOnly, schema: { body: orderBody } }, async (request) => {
+  app.post('/carTeam/queryDmOrderList', { onRequest: requireDm, schema: contract('carTeam/queryDmOrderList') }, async (request) => {
     const { type } = request.body
     const user = me(request)
     const rows = orderList(db, { storeId: storeOf(request), userId: user.id, dmId: user.id, since: since(), today: today().start }, type, listPage(request.body))
     return ok(rows.map((r) => shown(type, r)))
   })
 
-  app.post<{ Body: { orderId: number; type: number; orderRefundRefuseReason: string } }>(
+  app.post(
     '/carTeam/refundHandle',
     {
-      preValidation: shopOnly,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['orderId', 'type', 'orderRefundRefuseReason'],
-          properties: {
-            orderId: idField('订单ID'),
-            type: { type: 'integer', title: '处理类型', enum: [REJECT, APPROVE] },
-            orderRefundRefuseReason: reasonField('原因'),
-          },
-        },
-      },
+      onRequest: requireShopStore,
+      schema: contract('carTeam/refundHandle'),
     },
     async (request) => {
       const { orderId, type, orderRefundRefuseReason } = request.body

@@ -3,20 +3,8 @@
 import { toYuan } from '../../money.js'
 import { formatDateTime } from '../../storeTime.js'
 
-/** Team states. */
-export const FORMING = 1
-export const FORMED = 2
-export const FINISHED = 3
-export const ENDED = 4
-
-/** Order states. */
-export const O_ACTIVE = 1
-export const O_LEAVE_FORMING = 2
-export const O_DONE = 3
-export const O_REFUND_ASKED = 4
-export const O_REFUNDED = 5
-export const O_REJECTED = 6
-export const O_CANCELLED = 7
+import { ENDED, O_ACTIVE, O_LEAVE_FORMING, O_REFUNDED, O_REFUND_ASKED, O_REJECTED } from '../constants.js'
+export { ENDED, FINISHED, FORMED, FORMING, O_ACTIVE, O_CANCELLED, O_DONE, O_LEAVE_FORMING, O_REFUNDED, O_REFUND_ASKED, O_REJECTED } from '../constants.js'
 
 const shown = (a: string) => `COALESCE(NULLIF(${a}.username, ''), ${a}.nickname)`
 const playerName = (a: string) => `COALESCE(NULLIF(${a}.nickname, ''), ${a}.username)`

@@ -1,33 +1,29 @@
 // Figures of the home dashboards and the room statistics, each one statement.
 import type { DB } from '../../db/index.js'
-import { stmt } from '../../db/stmt.js'
+import { pluckStmt, stmt } from '../../db/stmt.js'
 import { toYuan } from '../../money.js'
 import type { Range } from '../../storeTime.js'
-import { ENDED, FINISHED, FORMED, FORMING } from './records.js'
+import { DM, ENDED, FINISHED, FORMED, FORMING } from '../constants.js'
+import { storeSales } from '../sales/data.js'
 
 /**
- * The shop's sales: what players paid and were not refunded for the store's teams opening today and
- * this month, today's target (price × places of today's teams not ended) and the month's finished teams.
+ * The shop's sales (see the sales module) today and this month, today's target (price × places of
+ * today's teams not ended) and the month's finished teams.
  */
 export function storeSpeed(db: DB, storeId: number, day: Range, month: Range) {
   const r = stmt(db,
-    `SELECT COALESCE(SUM(CASE WHEN x.open_at >= ? AND x.open_at < ? THEN x.paid END), 0) AS day_paid,
-            COALESCE(SUM(CASE WHEN x.open_at >= ? AND x.open_at < ? AND x.status <> ${ENDED} THEN x.price_fen * x.people_num END), 0) AS day_target,
-            COALESCE(SUM(x.paid), 0) AS month_paid,
-            COUNT(CASE WHEN x.status = ${FINISHED} THEN 1 END) AS month_finished
-       FROM (SELECT t.open_at, t.status, t.price_fen, t.people_num,
-                    (SELECT COALESCE(SUM(o.sum_fen - o.refunded_fen), 0) FROM car_team_orders o WHERE o.car_team_id = t.id) AS paid
-               FROM car_teams t WHERE t.store_id = ? AND t.open_at >= ? AND t.open_at < ?) x`,
-  ).get(day.start, day.end, day.start, day.end, storeId, Math.min(day.start, month.start), Math.max(day.end, month.end)) as {
-    day_paid: number
+    `SELECT COALESCE(SUM(CASE WHEN t.open_at >= ? AND t.open_at < ? AND t.status <> ${ENDED} THEN t.price_fen * t.people_num END), 0) AS day_target,
+            COUNT(CASE WHEN t.open_at >= ? AND t.open_at < ? AND t.status = ${FINISHED} THEN 1 END) AS month_finished
+       FROM car_teams t WHERE t.store_id = ? AND t.open_at >= ? AND t.open_at < ?`,
+  ).get(day.start, day.end, month.start, month.end, storeId, Math.min(day.start, month.start), Math.max(day.end, month.end)) as {
     day_target: number
-    month_paid: number
     month_finished: number
   }
+  const [daySales, monthSales] = storeSales(db, storeId, day, month)
   return {
-    alreadyToDayAmount: toYuan(r.day_paid),
+    alreadyToDayAmount: toYuan(daySales.fen),
     allToDayAmount: toYuan(r.day_target),
-    alreadyMonthAmount: toYuan(r.month_paid),
+    alreadyMonthAmount: toYuan(monthSales.fen),
     alreadyTeam: r.month_finished,
   }
 }
@@ -76,4 +72,13 @@ export function roomList(db: DB, storeId: number) {
     room_name: string
   }[]
   return rows.map((r) => ({ id: String(r.id), roomName: r.room_name }))
+}
+
+/** What the store still lacks before it can publish a team (a room, a script, an active DM), or null. */
+export function publishBlocker(db: DB, storeId: number): string | null {
+  const has = (sql: string) => pluckStmt(db, sql).get(storeId) !== undefined
+  if (!has('SELECT 1 FROM rooms WHERE store_id = ? LIMIT 1')) return '门店还没有房间，暂不能发布车队'
+  if (!has('SELECT 1 FROM store_scens WHERE store_id = ? LIMIT 1')) return '请先在剧本库中添加剧本'
+  if (!has(`SELECT 1 FROM users WHERE store_id = ? AND user_type = ${DM} AND freeze_flag = 0 LIMIT 1`)) return '请先添加DM'
+  return null
 }

@@ -1,21 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { me, requireUser } from '../../auth.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { guardAll, me, requireUser } from '../../auth.js'
 import { conversationById, markConversationRead } from '../../chat/conversations.js'
 import { messageView, pairHistory } from '../../chat/messages.js'
-import { byId, historyQuery, idField, pageProps, type PageQuery } from '../../chat/rest.js'
+import { historyQuery } from '../../chat/rest.js'
 import { fail, ok } from '../../envelope.js'
 import { writeBatch } from '../../chat/writeBatch.js'
+import { contractQuery } from '../../schema.js'
 
-export const chatmsgModule: FastifyPluginAsync = async (app) => {
-  app.addHook('preHandler', requireUser)
+export const chatmsgModule: FastifyPluginAsyncTypebox = async (app) => {
+  guardAll(app, requireUser)
   const db = app.ctx.db
 
-  app.get<{ Querystring: PageQuery & { conversationId: number } }>(
+  app.get(
     '/chatmsg/chatMsg/list',
     {
-      schema: {
-        querystring: { type: 'object', required: ['conversationId'], properties: { conversationId: idField('会话ID'), ...pageProps } },
-      },
+      schema: contractQuery('chatmsg/chatMsg/list'),
     },
     async (request) => {
       const userId = me(request).id
@@ -26,9 +25,9 @@ export const chatmsgModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { conversationId: number } }>(
+  app.get(
     '/chatmsg/chatMsg/msgRead',
-    { schema: { querystring: byId('conversationId', '会话ID') } },
+    { schema: contractQuery('chatmsg/chatMsg/msgRead') },
     async (request) => {
       const userId = me(request).id
       if (!(await writeBatch(db).run(() => markConversationRead(db, userId, request.query.conversationId)))) return fail('会话不存在')

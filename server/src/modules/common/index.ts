@@ -1,17 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { me, requireUser } from '../../auth.js'
 import { fail, ok } from '../../envelope.js'
 import { detectKind } from './filetype.js'
+import { contract } from '../../schema.js'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
-export const commonModule: FastifyPluginAsync = async (app) => {
+export const commonModule: FastifyPluginAsyncTypebox = async (app) => {
   const { uploadsDir, uploads, uploadLimits } = app.ctx
 
-  app.post('/common/uploadImageAli', { preHandler: requireUser }, async (request) => {
+  app.post('/common/uploadImageAli', { onRequest: requireUser, schema: contract('common/uploadImageAli') }, async (request) => {
     if (!request.isMultipart()) return fail('请选择要上传的图片')
     // Every attempt counts, refused ones too: a flood costs the server little either way.
     const who = String(me(request).id)

@@ -1,16 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { me, requireUser } from '../../auth.js'
 import { expired, ok } from '../../envelope.js'
 import { findUserById, toDmUserInfo } from '../user/users.js'
 import { rosterRoutes } from './roster.js'
 import { dmListRoutes } from './list.js'
+import { contract } from '../../schema.js'
 
-export const dmModule: FastifyPluginAsync = async (app) => {
+export const dmModule: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.ctx.db
   await app.register(dmListRoutes)
 
   // The signed-in user's own record, shop or DM.
-  app.post('/dm/queryDmUserInfo', { preHandler: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
+  app.post('/dm/queryDmUserInfo', { onRequest: requireUser, schema: contract('dm/queryDmUserInfo') }, async (request) => {
     const row = findUserById(db, me(request).id)
     return row ? ok(toDmUserInfo(db, row)) : expired()
   })

@@ -1,35 +1,28 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { me, requireUser } from '../../auth.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { guardAll, me, requireUser } from '../../auth.js'
 import { blockFriend, friendInfo, setRemarkName, unfriend } from '../../chat/friends.js'
-import { byId, idField } from '../../chat/rest.js'
 import { fail, ok } from '../../envelope.js'
+import { contract, contractQuery } from '../../schema.js'
 
 const NOT_FRIEND = '对方不是您的好友'
-const byFriend = { body: byId('friendId', '好友ID') }
 
-export const friendrelationshipModule: FastifyPluginAsync = async (app) => {
-  app.addHook('preHandler', requireUser)
+export const friendrelationshipModule: FastifyPluginAsyncTypebox = async (app) => {
+  guardAll(app, requireUser)
   const db = app.ctx.db
 
-  app.get<{ Querystring: { userId: number } }>(
+  app.get(
     '/friendrelationship/friendRelationship/getUserInfo',
-    { schema: { querystring: byId('userId', '好友ID') } },
+    { schema: contractQuery('friendrelationship/friendRelationship/getUserInfo') },
     async (request) => {
       const info = friendInfo(db, me(request).id, request.query.userId)
       return info ? ok(info) : fail(NOT_FRIEND)
     },
   )
 
-  app.get<{ Querystring: { userId: number; remarkName: string } }>(
+  app.get(
     '/friendrelationship/friendRelationship/editRemarkName',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['userId', 'remarkName'],
-          properties: { userId: idField('好友ID'), remarkName: { type: 'string', title: '备注姓名', maxLength: 32 } },
-        },
-      },
+      schema: contractQuery('friendrelationship/friendRelationship/editRemarkName'),
     },
     async (request) => {
       const name = request.query.remarkName.trim()
@@ -39,18 +32,18 @@ export const friendrelationshipModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { friendId: number } }>(
+  app.post(
     '/friendrelationship/friendRelationship/delete',
-    { schema: byFriend },
+    { schema: contract('friendrelationship/friendRelationship/delete') },
     async (request) => {
       if (!unfriend(db, me(request).id, request.body.friendId)) return fail(NOT_FRIEND)
       return ok(null, '删除成功')
     },
   )
 
-  app.post<{ Body: { friendId: number } }>(
+  app.post(
     '/friendrelationship/friendRelationship/editFriend',
-    { schema: byFriend },
+    { schema: contract('friendrelationship/friendRelationship/editFriend') },
     async (request) => {
       if (!blockFriend(db, me(request).id, request.body.friendId)) return fail(NOT_FRIEND)
       return ok(null, '拉黑成功')

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createGroup, DM, MEMBER } from '../../chat/groups.js'
+import { createGroup } from '../../chat/groups.js'
+import { GROUP_DM, GROUP_MEMBER } from '../constants.js'
 import { addUser, api, startServer, type TestServer, type TestUser } from '../../chat/testkit.js'
 
 let srv: TestServer
@@ -18,8 +19,8 @@ beforeEach(() => {
   member = addUser(srv.db, 2, 'member')
   outsider = addUser(srv.db, 2, 'outsider')
   const members = [
-    { userId: member.id, flag: MEMBER },
-    { userId: dm.id, flag: DM },
+    { userId: member.id, flag: GROUP_MEMBER },
+    { userId: dm.id, flag: GROUP_DM },
   ]
   ordinary = String(createGroup(srv.db, { groupName: '普通群', ownerId: owner.id, members }, Date.now()))
   team = String(

@@ -1,40 +1,33 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { me, requireUser } from '../../auth.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { guardAll, me, requireUser } from '../../auth.js'
 import { deactivateMember, dissolveGroup, groupMembers, listGroups, memberGroup, membership } from '../../chat/groups.js'
-import { byId, idField } from '../../chat/rest.js'
 import { fail, ok } from '../../envelope.js'
+import { contractQuery } from '../../schema.js'
 
-const byGroup = { querystring: byId('groupId', '群聊ID') }
 
-export const groupModule: FastifyPluginAsync = async (app) => {
-  app.addHook('preHandler', requireUser)
+export const groupModule: FastifyPluginAsyncTypebox = async (app) => {
+  guardAll(app, requireUser)
   const db = app.ctx.db
 
-  app.get('/group/group/list', async (request) => ok(listGroups(db, me(request).id)))
+  app.get('/group/group/list', { schema: contractQuery('group/group/list') }, async (request) => ok(listGroups(db, me(request).id)))
 
-  app.get<{ Querystring: { groupId: number } }>('/group/group/groupList', { schema: byGroup }, async (request) => {
+  app.get('/group/group/groupList', { schema: contractQuery('group/group/groupList') }, async (request) => {
     const { groupId } = request.query
     if (!memberGroup(db, groupId, me(request).id)) return fail('您不在该群聊中')
     return ok(groupMembers(db, groupId))
   })
 
-  app.get<{ Querystring: { groupId: number } }>('/group/group/isSystemGroup', { schema: byGroup }, async (request) => {
+  app.get('/group/group/isSystemGroup', { schema: contractQuery('group/group/isSystemGroup') }, async (request) => {
     const userId = me(request).id
     const g = memberGroup(db, request.query.groupId, userId)
     if (!g) return fail('您不在该群聊中')
     return ok({ groupOwnerType: g.owner_id === userId ? 1 : 0, groupType: g.group_type })
   })
 
-  app.get<{ Querystring: { groupId: number; groupUserId: number } }>(
+  app.get(
     '/group/group/deleteGroup',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['groupId', 'groupUserId'],
-          properties: { groupId: idField('群聊ID'), groupUserId: idField('成员ID') },
-        },
-      },
+      schema: contractQuery('group/group/deleteGroup'),
     },
     async (request) => {
       const userId = me(request).id
@@ -50,7 +43,7 @@ export const groupModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { groupId: number } }>('/group/group/exitGroup', { schema: byGroup }, async (request) => {
+  app.get('/group/group/exitGroup', { schema: contractQuery('group/group/exitGroup') }, async (request) => {
     const userId = me(request).id
     const { groupId } = request.query
     const g = memberGroup(db, groupId, userId)

@@ -1,18 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { me, requireUser } from '../../auth.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { guardAll, me, requireUser } from '../../auth.js'
 import { markGroupRead, memberGroup, membership } from '../../chat/groups.js'
 import { groupHistory, messageView } from '../../chat/messages.js'
-import { byId, historyQuery, idField, pageProps, type PageQuery } from '../../chat/rest.js'
+import { historyQuery } from '../../chat/rest.js'
 import { fail, ok } from '../../envelope.js'
 import { writeBatch } from '../../chat/writeBatch.js'
+import { contractQuery } from '../../schema.js'
 
-export const groupmsgModule: FastifyPluginAsync = async (app) => {
-  app.addHook('preHandler', requireUser)
+export const groupmsgModule: FastifyPluginAsyncTypebox = async (app) => {
+  guardAll(app, requireUser)
   const db = app.ctx.db
 
-  app.get<{ Querystring: PageQuery & { groupId: number } }>(
+  app.get(
     '/groupmsg/groupMsg/list',
-    { schema: { querystring: { type: 'object', required: ['groupId'], properties: { groupId: idField('群聊ID'), ...pageProps } } } },
+    { schema: contractQuery('groupmsg/groupMsg/list') },
     async (request) => {
       const userId = me(request).id
       const { groupId } = request.query
@@ -22,9 +23,9 @@ export const groupmsgModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { groupId: number } }>(
+  app.get(
     '/groupmsg/groupMsg/msgRead',
-    { schema: { querystring: byId('groupId', '群聊ID') } },
+    { schema: contractQuery('groupmsg/groupMsg/msgRead') },
     async (request) => {
       const { groupId } = request.query
       const userId = me(request).id

@@ -1,22 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { guardAll, publicRoute } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
-import { int, object, userTypeField } from '../../schema.js'
-import { stmt } from '../../db/stmt.js'
+import { imgConfigOf } from './data.js'
+import { contract } from '../../schema.js'
 
-export const imgConfigModule: FastifyPluginAsync = async (app) => {
+export const imgConfigModule: FastifyPluginAsyncTypebox = async (app) => {
+  guardAll(app, publicRoute)
   const db = app.ctx.db
 
-  app.post<{ Body: { site: number } }>(
+  app.post(
     '/imgConfig/queryImgConfigBySite',
     {
-      schema: {
-        body: object({ site: int('位置', { minimum: 0, maximum: 1000 }), userType: userTypeField }, ['site']),
-      },
+      schema: contract('imgConfig/queryImgConfigBySite'),
     },
     async (request) => {
-      const row = stmt(db, 'SELECT id, site, img_url AS imgUrl FROM img_configs WHERE site = ?').get(request.body.site) as
-        | { id: number; site: number; imgUrl: string }
-        | undefined
+      const row = imgConfigOf(db, request.body.site)
       if (!row) throw new UserError('暂无图片配置')
       return ok({ id: String(row.id), site: row.site, imgUrl: row.imgUrl })
     },

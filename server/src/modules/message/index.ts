@@ -1,41 +1,34 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { me, requireKind, requireUser, SHOP } from '../../auth.js'
-import { idField } from '../../chat/rest.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { me, requireShop, requireUser } from '../../auth.js'
 import { fail, ok } from '../../envelope.js'
 import { homeMessages, markNoticeRead, noticePage, unreadCount } from './notices.js'
+import { contract } from '../../schema.js'
 
-const page = {
-  type: 'object',
-  properties: {
-    pageNo: { type: 'integer', title: '页码', minimum: 1, maximum: 100000, default: 1 },
-    pageSize: { type: 'integer', title: '每页条数', minimum: 1, maximum: 100, default: 20 },
-  },
-} as const
 
-export const messageModule: FastifyPluginAsync = async (app) => {
+export const messageModule: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.ctx.db
 
   // The texts of the shop's home notice strip.
-  app.post('/message/queryHomeMessageList', { preHandler: requireKind(SHOP, '仅店铺可查看') }, async (request) =>
+  app.post('/message/queryHomeMessageList', { onRequest: requireShop, schema: contract('message/queryHomeMessageList') }, async (request) =>
     ok(homeMessages(db, me(request).storeId)),
   )
 
-  app.post('/message/queryNoReadNum', { preHandler: requireUser }, async (request) => ok(unreadCount(db, me(request).id)))
+  app.post('/message/queryNoReadNum', { onRequest: requireUser, schema: contract('message/queryNoReadNum') }, async (request) => ok(unreadCount(db, me(request).id)))
 
-  app.post<{ Body: { pageNo: number; pageSize: number } }>(
+  app.post(
     '/message/queryMessageList',
-    { preHandler: requireUser, schema: { body: page } },
+    { onRequest: requireUser, schema: contract('message/queryMessageList') },
     async (request) => {
       const { pageNo, pageSize } = request.body ?? { pageNo: 1, pageSize: 20 }
       return ok(noticePage(db, me(request).id, pageNo, pageSize, app.ctx.storeTz))
     },
   )
 
-  app.post<{ Body: { messageId: number } }>(
+  app.post(
     '/message/updateMessageIsRead',
     {
-      preHandler: requireUser,
-      schema: { body: { type: 'object', required: ['messageId'], properties: { messageId: idField('消息ID') } } },
+      onRequest: requireUser,
+      schema: contract('message/updateMessageIsRead'),
     },
     async (request) => {
       // Only the caller's own notices: another user's id is answered like an unknown one.

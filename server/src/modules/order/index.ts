@@ -1,62 +1,32 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { requireKind, SHOP } from '../../auth.js'
-import { ownStore } from '../shop.js'
-import { pluckStmt, stmt } from '../../db/stmt.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { requireShopStore, storeOf } from '../../auth.js'
 import { ok } from '../../envelope.js'
 import { toYuan } from '../../money.js'
-import { SHOP_ONLY } from '../dm/roster.js'
-
-// Orders that still hold what the player paid: not refunded (5) and not cancelled (7).
-const KEPT = '(1, 2, 3, 4, 6)'
+import { ALL_TIME, customerPage } from '../sales/data.js'
+import { contract } from '../../schema.js'
 
 /** The store's players: how often each joined its scripts and what they spent there. */
-export const orderModule: FastifyPluginAsync = async (app) => {
+export const orderModule: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.ctx.db
 
-  app.post<{ Body: { pageNo?: number; pageSize?: number } }>(
+  app.post(
     '/order/queryStoreOrderList',
     {
-      preHandler: requireKind(SHOP, SHOP_ONLY),
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            pageNo: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 20 },
-          },
-        },
-      },
+      onRequest: requireShopStore,
+      schema: contract('order/queryStoreOrderList'),
     },
     async (request) => {
-      const storeId = ownStore(request)
       const pageNo = request.body.pageNo ?? 1
       const pageSize = request.body.pageSize ?? 20
-      const total = pluckStmt(db,
-        `SELECT COUNT(DISTINCT player_id) FROM car_team_orders WHERE store_id = ? AND status IN ${KEPT}`,
-      ).get(storeId) as number
-      const rows = stmt(db,
-        `SELECT o.player_id AS id, u.avatar, u.nickname, u.username, o.joins, o.spent
-           FROM (SELECT player_id, COUNT(*) AS joins, SUM(sum_fen - refunded_fen) AS spent, MAX(pay_at) AS last
-                   FROM car_team_orders WHERE store_id = ? AND status IN ${KEPT} GROUP BY player_id) o
-           JOIN users u ON u.id = o.player_id
-          ORDER BY o.spent DESC, o.last DESC, o.player_id
-          LIMIT ? OFFSET ?`,
-      ).all(storeId, pageSize, (pageNo - 1) * pageSize) as {
-        id: number
-        avatar: string
-        nickname: string
-        username: string
-        joins: number
-        spent: number
-      }[]
+      const { total, rows } = customerPage(db, storeOf(request), ALL_TIME, pageNo, pageSize)
       return ok({
         total,
         records: rows.map((r) => ({
           id: String(r.id),
           avatar: r.avatar,
           nickname: r.nickname || r.username,
-          joinScenNum: r.joins,
-          consumption: toYuan(r.spent),
+          joinScenNum: r.orders,
+          consumption: toYuan(r.fen),
         })),
       })
     },

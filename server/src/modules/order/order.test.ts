@@ -75,9 +75,10 @@ describe('the store’s players', () => {
 })
 
 describe('sales per script', () => {
-  it('counts this month’s finished orders of the store’s teams of each script', async () => {
+  it('counts the orders still standing of the store’s teams of this month, per script', async () => {
     const r = await t.post('scenUser/queryMyScenByWord', { scenTypeId: '', searchWord: '', pageNo: 1, pageSize: 20 }, as(shop))
     const sales = Object.fromEntries((r.data as { records: { id: string; scenSaleNum: number }[] }).records.map((s) => [s.id, s.scenSaleNum]))
-    expect(sales).toMatchObject({ '1': 45, '2': 0, '3': 0 })
+    // 45 finished and a refused refund of this month's team; the forming team's order; December's are not this month's
+    expect(sales).toMatchObject({ '1': 46, '2': 1, '3': 0 })
   })
 })

@@ -1,17 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { requireUser, storeOf } from '../../auth.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { requireStore, storeOf } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
+import { contract } from '../../schema.js'
 import { parseDate, zonedTime } from '../../storeTime.js'
 import { roomList, roomStat } from '../carTeam/stats.js'
 
-export const roomModule: FastifyPluginAsync = async (app) => {
+export const roomModule: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
-  app.post('/room/queryRoomList', { preValidation: requireUser }, async (request) => ok(roomList(ctx.db, storeOf(request))))
+  app.post('/room/queryRoomList', { onRequest: requireStore, schema: contract('room/queryRoomList') }, async (request) => ok(roomList(ctx.db, storeOf(request))))
 
-  app.post<{ Body: { date?: string } }>(
+  app.post(
     '/room/queryRoomStat',
-    { preValidation: requireUser, schema: { body: { type: 'object', properties: { date: { type: 'string', title: '日期', maxLength: 20 } } } } },
+    { onRequest: requireStore, schema: contract('room/queryRoomStat') },
     async (request) => {
       const d = parseDate(request.body.date)
       if (!d) throw new UserError('请选择正确的日期')

@@ -1,25 +1,24 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireUser } from '../../auth.js'
 import { ok, UserError } from '../../envelope.js'
-import { object } from '../../schema.js'
-import { callerStore, idField } from '../shop.js'
-import { commonScenPage, visibleScen, type ScenQuery } from '../scenUser/scens.js'
-import { scenQuerySchema } from '../scenUser/index.js'
+import { callerStore } from '../shop.js'
+import { commonScenPage, visibleScen } from '../scenUser/scens.js'
+import { contract, contractQuery } from '../../schema.js'
 
-export const scenCommonModule: FastifyPluginAsync = async (app) => {
+export const scenCommonModule: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.ctx.db
 
   // The platform's library; `inStore` marks what the caller's store already holds.
-  app.post<{ Body: ScenQuery }>(
+  app.post(
     '/scenCommon/queryCommonScenByWord',
-    { preHandler: requireUser, schema: { body: scenQuerySchema } },
+    { onRequest: requireUser, schema: contract('scenCommon/queryCommonScenByWord') },
     async (request) => ok(commonScenPage(db, callerStore(request), request.body)),
   )
 
   // A library script or one of the caller's store; at the store's price when it is in its catalogue.
-  app.get<{ Querystring: { id: string } }>(
+  app.get(
     '/scenCommon/queryById',
-    { preHandler: requireUser, schema: { querystring: object({ id: idField('剧本') }, ['id']) } },
+    { onRequest: requireUser, schema: contractQuery('scenCommon/queryById') },
     async (request) => {
       const scen = visibleScen(db, callerStore(request), Number(request.query.id))
       if (!scen) throw new UserError('剧本不存在')

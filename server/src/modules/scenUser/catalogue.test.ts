@@ -28,7 +28,7 @@ describe('scenType/queryStoreScenType', () => {
   })
 
   it.each([
-    ['a DM', () => c.dm, { code: 0, msg: '仅店家可以操作' }],
+    ['a DM', () => c.dm, { code: 0, msg: '只有店家可以操作' }],
     ['no token', () => '', { code: 2 }],
     ['a shop without a store', () => c.fresh, { code: 1, data: [] }],
     ['another store\'s shop', () => c.other, { code: 1, data: [{ scenTypeName: '古风' }] }],
@@ -63,7 +63,7 @@ describe('scenUser/queryMyScenByWord', () => {
   })
 
   it.each([
-    ['a DM', () => c.dm, {}, { code: 0, msg: '仅店家可以操作' }],
+    ['a DM', () => c.dm, {}, { code: 0, msg: '只有店家可以操作' }],
     ['no token', () => '', {}, { code: 2 }],
     ['a shop without a store', () => c.fresh, {}, { code: 1, data: { total: 0, records: [] } }],
     ['another store\'s shop', () => c.other, {}, { code: 1, data: { total: 1, records: [{ scenName: '别家原创', scenPrice: 99 }] } }],

@@ -1,29 +1,35 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import type { DB } from '../../db/index.js'
-import { pluckStmt, stmt } from '../../db/stmt.js'
 import { ok, UserError } from '../../envelope.js'
 import { MIN_PRICE_FEN, priceFen, type PriceTexts } from '../../money.js'
 import { isOwnPicture, ownPictures } from '../../pictures.js'
-import { object, text } from '../../schema.js'
 import { parseDate } from '../../storeTime.js'
-import { callerStore, idField, ownStore, pageNo, pageSize, shopOnly } from '../shop.js'
+import { requireShop, requireShopStore, storeOf } from '../../auth.js'
+import { callerStore } from '../shop.js'
 import { checkTags, SCEN_TAG } from '../tag/index.js'
-import { storeScenPage, visibleScen, type ScenQuery } from './scens.js'
+import {
+  addLibraryScens,
+  hasTeamOf,
+  inCatalogue,
+  insertStoreScen,
+  isLibraryScen,
+  removeFromCatalogue,
+  scenTypeExists,
+  setScenPrice,
+  storeScenPage,
+  visibleScen,
+} from './scens.js'
+import { FORMING } from '../constants.js'
 
 export const MAX_SCEN_BANNERS = 15
 const MAX_PICKED = 50
 // A team in this state still needs its script in the catalogue.
-const FORMING = 1
 import { withMonthSales } from '../order/sales.js'
+import { contract } from '../../schema.js'
 
-const typeId = { type: 'string', title: '剧本分类', pattern: '^\\d{0,15}$', description: '剧本分类无效' }
-export const scenQuerySchema = object({ scenTypeId: typeId, searchWord: text('剧本名称', 50), pageNo, pageSize })
 
 const SCEN_PRICE: PriceTexts = { bad: '请输入正确的剧本价格，最多两位小数', low: '剧本价格不能低于50元/人', high: '剧本价格过高' }
-
-function inCatalogue(db: DB, storeId: number, scenId: number): boolean {
-  return pluckStmt(db, 'SELECT 1 FROM store_scens WHERE store_id = ? AND scen_id = ?').get(storeId, scenId) !== undefined
-}
 
 const NOT_IN_STORE = '该剧本不在本店剧本库中'
 
@@ -40,14 +46,13 @@ export function parsePicked(db: DB, param: unknown): { id: number; fen: number }
   if (list.length === 0) throw new UserError('请选择至少一个剧本')
   if (list.length > MAX_PICKED) throw new UserError(`一次最多添加${MAX_PICKED}个剧本`)
   const seen = new Set<number>()
-  const library = pluckStmt(db, 'SELECT 1 FROM scens WHERE id = ? AND store_id IS NULL')
   return list.map((item: unknown) => {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new UserError('剧本数据格式错误')
     const { id, price } = item as { id?: unknown; price?: unknown }
     const text = typeof id === 'number' || typeof id === 'string' ? String(id).trim() : ''
     if (!/^\d{1,15}$/.test(text)) throw new UserError('剧本数据格式错误')
     const scenId = Number(text)
-    if (library.get(scenId) === undefined) throw new UserError('剧本不存在')
+    if (!isLibraryScen(db, scenId)) throw new UserError('剧本不存在')
     if (seen.has(scenId)) throw new UserError('剧本重复选择')
     seen.add(scenId)
     return { id: scenId, fen: priceFen(price, MIN_PRICE_FEN, SCEN_PRICE) }
@@ -94,8 +99,7 @@ export function checkNewScen(request: FastifyRequest, b: Record<string, unknown>
   const typeIds = typeText.split(',').map((p) => p.trim()).filter(Boolean)
   if (typeIds.length === 0) throw new UserError('请选择剧本分类')
   const types = typeIds.map((p) => (/^\d{1,15}$/.test(p) ? Number(p) : NaN))
-  const typeExists = pluckStmt(db, 'SELECT 1 FROM scen_types WHERE id = ?')
-  if (types.some((id) => !Number.isSafeInteger(id) || typeExists.get(id) === undefined)) throw new UserError('剧本分类无效')
+  if (types.some((id) => !Number.isSafeInteger(id) || !scenTypeExists(db, id))) throw new UserError('剧本分类无效')
   if (new Set(types).size !== types.length) throw new UserError('剧本分类重复')
   const scenDifficult = wholeIn(b.scenDifficult, 1, 5, '请选择剧本难度')
   const tagIds = checkTags(db, b.tagIds, SCEN_TAG, '请选择剧本标签')
@@ -132,13 +136,13 @@ export function checkNewScen(request: FastifyRequest, b: Record<string, unknown>
   }
 }
 
-export const scenUserModule: FastifyPluginAsync = async (app) => {
+export const scenUserModule: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.ctx.db
 
   // The store's catalogue by type and name, at the store's own prices.
-  app.post<{ Body: ScenQuery }>(
+  app.post(
     '/scenUser/queryMyScenByWord',
-    { preHandler: shopOnly, schema: { body: scenQuerySchema } },
+    { onRequest: requireShop, schema: contract('scenUser/queryMyScenByWord') },
     async (request) => {
       const storeId = callerStore(request)
       const q = request.body
@@ -149,11 +153,11 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/scenUser/queryMyScenById',
-    { preHandler: shopOnly, schema: { body: object({ id: idField('剧本') }, ['id']) } },
+    { onRequest: requireShopStore, schema: contract('scenUser/queryMyScenById') },
     async (request) => {
-      const storeId = ownStore(request)
+      const storeId = storeOf(request)
       const scenId = Number(request.body.id)
       const scen = inCatalogue(db, storeId, scenId) ? visibleScen(db, storeId, scenId) : null
       if (!scen) throw new UserError(NOT_IN_STORE)
@@ -162,85 +166,54 @@ export const scenUserModule: FastifyPluginAsync = async (app) => {
   )
 
   // Takes the script out of the catalogue only: teams that ran it still point at it.
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/scenUser/deleteStoreScen',
-    { preHandler: shopOnly, schema: { body: object({ id: idField('剧本') }, ['id']) } },
+    { onRequest: requireShopStore, schema: contract('scenUser/deleteStoreScen') },
     async (request) => {
-      const storeId = ownStore(request)
+      const storeId = storeOf(request)
       const scenId = Number(request.body.id)
       db.transaction(() => {
         if (!inCatalogue(db, storeId, scenId)) throw new UserError(NOT_IN_STORE)
-        const forming = pluckStmt(db, 'SELECT 1 FROM car_teams WHERE store_id = ? AND scen_id = ? AND status = ? LIMIT 1').get(
-          storeId,
-          scenId,
-          FORMING,
-        )
-        if (forming !== undefined) throw new UserError('该剧本有正在组队的车队，不能删除')
-        stmt(db, 'DELETE FROM store_scens WHERE store_id = ? AND scen_id = ?').run(storeId, scenId)
+        if (hasTeamOf(db, storeId, scenId, FORMING)) throw new UserError('该剧本有正在组队的车队，不能删除')
+        removeFromCatalogue(db, storeId, scenId)
       })()
       return ok(null, '删除成功')
     },
   )
 
   // Library scripts at the store's prices: added, or re-priced when already held; all or nothing.
-  app.post<{ Body: { param: unknown } }>(
+  app.post(
     '/scenUser/addCommonScens',
-    { preHandler: shopOnly, schema: { body: { type: 'object' } } },
+    { onRequest: requireShopStore, schema: contract('scenUser/addCommonScens') },
     async (request) => {
-      const storeId = ownStore(request)
+      const storeId = storeOf(request)
       const picked = parsePicked(db, request.body.param)
       const now = app.ctx.now()
-      const upsert = stmt(db,
-        `INSERT INTO store_scens (store_id, scen_id, price_fen, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (store_id, scen_id) DO UPDATE SET price_fen = excluded.price_fen`,
-      )
-      // later picks list first, like the newest additions
-      db.transaction(() => picked.forEach((p, i) => upsert.run(storeId, p.id, p.fen, now + i)))()
+      addLibraryScens(db, storeId, picked, now)
       return ok(null, '添加成功')
     },
   )
 
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     '/scenUser/addStoreScens',
-    { preHandler: shopOnly, schema: { body: { type: 'object' } } },
+    { onRequest: requireShopStore, schema: contract('scenUser/addStoreScens') },
     async (request) => {
-      const storeId = ownStore(request)
+      const storeId = storeOf(request)
       const s = checkNewScen(request, request.body)
       const now = app.ctx.now()
-      const id = db.transaction(() => {
-        const scenId = Number(
-          stmt(db,
-            `INSERT INTO scens (store_id, scen_name, scen_img, scen_banner, scen_difficult, scen_num, scen_time, scen_publisher,
-                                scen_frequently, scen_price_fen, scen_tagline, scen_recommend, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(storeId, s.scenName, s.scenImg, s.scenBanner, s.scenDifficult, s.scenNum, s.scenTime, s.scenPublisher,
-            s.scenFrequently, s.priceFen, s.scenTagline, s.scenRecommend, now).lastInsertRowid,
-        )
-        const link = stmt(db, 'INSERT INTO scen_type_links (scen_id, type_id) VALUES (?, ?)')
-        for (const ty of s.typeIds) link.run(scenId, ty)
-        const tag = stmt(db, 'INSERT INTO scen_tags (scen_id, tag_id, sort) VALUES (?, ?, ?)')
-        s.tagIds.forEach((t, i) => tag.run(scenId, t, i))
-        stmt(db, 'INSERT INTO store_scens (store_id, scen_id, price_fen, created_at) VALUES (?, ?, ?, ?)').run(
-          storeId,
-          scenId,
-          s.priceFen,
-          now,
-        )
-        return scenId
-      })()
+      const id = insertStoreScen(db, storeId, s, now)
       return ok({ id: String(id) }, '新建成功')
     },
   )
 
-  app.post<{ Body: { id: string; price: unknown } }>(
+  app.post(
     '/scenUser/updateScenPrice',
-    { preHandler: shopOnly, schema: { body: object({ id: idField('剧本') }, ['id']) } },
+    { onRequest: requireShopStore, schema: contract('scenUser/updateScenPrice') },
     async (request) => {
-      const storeId = ownStore(request)
+      const storeId = storeOf(request)
       const scenId = Number(request.body.id)
       const fen = priceFen(request.body.price, 1, { ...SCEN_PRICE, low: '剧本价格必须大于0' })
-      const changed = stmt(db, 'UPDATE store_scens SET price_fen = ? WHERE store_id = ? AND scen_id = ?').run(fen, storeId, scenId)
-      if (changed.changes === 0) throw new UserError(NOT_IN_STORE)
+      if (!setScenPrice(db, storeId, scenId, fen)) throw new UserError(NOT_IN_STORE)
       return ok(null, '修改成功')
     },
   )

@@ -31,7 +31,7 @@ describe('who may call what', () => {
     ['scenUser/queryMyScenById', { id: '1' }],
   ]
   it.each(shopOnly)('%s refuses a DM and answers code 2 without a token', async (op, body) => {
-    expect(await t.post(op, body, as(c.dm))).toMatchObject({ code: 0, msg: '仅店家可以操作' })
+    expect(await t.post(op, body, as(c.dm))).toMatchObject({ code: 0, msg: '只有店家可以操作' })
     expect(await t.post(op, body)).toMatchObject({ code: 2 })
   })
 

@@ -170,3 +170,76 @@ export function commonScenTypes(db: DB) {
   }[]
   return rows.map((r) => ({ id: String(r.id), scenTypeName: r.scen_type_name }))
 }
+
+export function inCatalogue(db: DB, storeId: number, scenId: number): boolean {
+  return pluckStmt(db, 'SELECT 1 FROM store_scens WHERE store_id = ? AND scen_id = ?').get(storeId, scenId) !== undefined
+}
+
+export function isLibraryScen(db: DB, scenId: number): boolean {
+  return pluckStmt(db, 'SELECT 1 FROM scens WHERE id = ? AND store_id IS NULL').get(scenId) !== undefined
+}
+
+export function scenTypeExists(db: DB, typeId: number): boolean {
+  return pluckStmt(db, 'SELECT 1 FROM scen_types WHERE id = ?').get(typeId) !== undefined
+}
+
+/** Whether a team of the store in this state runs the script. */
+export function hasTeamOf(db: DB, storeId: number, scenId: number, status: number): boolean {
+  return pluckStmt(db, 'SELECT 1 FROM car_teams WHERE store_id = ? AND scen_id = ? AND status = ? LIMIT 1').get(storeId, scenId, status) !== undefined
+}
+
+/** Takes the script out of the catalogue only: teams that ran it still point at it. */
+export function removeFromCatalogue(db: DB, storeId: number, scenId: number): void {
+  stmt(db, 'DELETE FROM store_scens WHERE store_id = ? AND scen_id = ?').run(storeId, scenId)
+}
+
+/** Library scripts at the store's prices: added, or re-priced when already held; all or nothing. */
+export function addLibraryScens(db: DB, storeId: number, picked: { id: number; fen: number }[], now: number): void {
+  const upsert = stmt(db,
+    `INSERT INTO store_scens (store_id, scen_id, price_fen, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (store_id, scen_id) DO UPDATE SET price_fen = excluded.price_fen`,
+  )
+  // later picks list first, like the newest additions
+  db.transaction(() => picked.forEach((p, i) => upsert.run(storeId, p.id, p.fen, now + i)))()
+}
+
+export interface StoreScenInput {
+  scenName: string
+  scenImg: string
+  scenBanner: string
+  scenDifficult: number
+  scenNum: number
+  scenTime: string
+  scenPublisher: string
+  scenFrequently: number
+  priceFen: number
+  scenTagline: string
+  scenRecommend: string
+  typeIds: number[]
+  tagIds: number[]
+}
+
+/** A script of the store's own, in its catalogue at its price. Returns its id. */
+export function insertStoreScen(db: DB, storeId: number, s: StoreScenInput, now: number): number {
+  return db.transaction(() => {
+    const scenId = Number(
+      stmt(db,
+        `INSERT INTO scens (store_id, scen_name, scen_img, scen_banner, scen_difficult, scen_num, scen_time, scen_publisher,
+                            scen_frequently, scen_price_fen, scen_tagline, scen_recommend, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(storeId, s.scenName, s.scenImg, s.scenBanner, s.scenDifficult, s.scenNum, s.scenTime, s.scenPublisher,
+        s.scenFrequently, s.priceFen, s.scenTagline, s.scenRecommend, now).lastInsertRowid,
+    )
+    const link = stmt(db, 'INSERT INTO scen_type_links (scen_id, type_id) VALUES (?, ?)')
+    for (const ty of s.typeIds) link.run(scenId, ty)
+    const tag = stmt(db, 'INSERT INTO scen_tags (scen_id, tag_id, sort) VALUES (?, ?, ?)')
+    s.tagIds.forEach((t, i) => tag.run(scenId, t, i))
+    stmt(db, 'INSERT INTO store_scens (store_id, scen_id, price_fen, created_at) VALUES (?, ?, ?, ?)').run(storeId, scenId, s.priceFen, now)
+    return scenId
+  })()
+}
+
+/** False when the script is not in the store's catalogue. */
+export function setScenPrice(db: DB, storeId: number, scenId: number, fen: number): boolean {
+  return stmt(db, 'UPDATE store_scens SET price_fen = ? WHERE store_id = ? AND scen_id = ?').run(fen, storeId, scenId).changes > 0
+}

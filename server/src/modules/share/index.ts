@@ -1,70 +1,22 @@
 // The public page of a shared team link and the one read it needs. Anyone with the link may look,
 // without signing in, so the reply holds only what a poster would: no player, no phone, no DM.
-import type { FastifyPluginAsync } from 'fastify'
-import { idField } from '../../chat/rest.js'
-import { stmt } from '../../db/stmt.js'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { guardAll, publicRoute } from '../../auth.js'
 import { fail, ok } from '../../envelope.js'
-import { toYuan } from '../../money.js'
-import { FORMED, FORMING } from '../carTeam/records.js'
+import { contractQuery } from '../../schema.js'
+import { sharedTeam } from './data.js'
 import { SHARE_CSS, SHARE_HTML, SHARE_JS } from './page.js'
 
 export const GONE = '车队不存在或已结束'
 
-interface ShareRow {
-  status: number
-  scen_name: string
-  scen_img: string
-  scen_banner: string
-  scen_difficult: number
-  open_car_date: string
-  open_car_time: string
-  room_name: string
-  people_num: number
-  joiner: number
-  price_fen: number
-  tagline: string
-  store_name: string
-  store_address: string
-}
-
-// Only our own stored pictures: a path under /uploads/ or an http(s) address without quotes or blanks.
-const PICTURE = /^(\/uploads\/[A-Za-z0-9][A-Za-z0-9_.-]*|https?:\/\/[^\s"'<>\\]+)$/
-
-/** The public view of a team still forming or formed; null when there is none. */
-export function sharedTeam(db: Parameters<typeof stmt>[0], id: number) {
-  const t = stmt(db,
-    `SELECT t.status, s.scen_name, s.scen_img, s.scen_banner, s.scen_difficult, t.open_car_date, t.open_car_time, r.room_name,
-            t.people_num, t.joiner, t.price_fen, t.tagline, so.store_name, so.store_detail_address AS store_address
-       FROM car_teams t JOIN scens s ON s.id = t.scen_id JOIN rooms r ON r.id = t.room_id JOIN stores so ON so.id = t.store_id
-      WHERE t.id = ? AND t.status IN (${FORMING}, ${FORMED})`,
-  ).get(id) as ShareRow | undefined
-  if (!t) return null
-  const pictures = [...new Set([t.scen_img, t.scen_banner].flatMap((p) => p.split(',')).map((p) => p.trim()))].filter((p) => PICTURE.test(p))
-  const taken = Math.min(t.joiner, t.people_num)
-  return {
-    status: t.status,
-    scenName: t.scen_name,
-    scenImg: pictures.join(','),
-    scenDifficult: t.scen_difficult,
-    openCarDate: t.open_car_date,
-    openCarTime: t.open_car_time,
-    roomName: t.room_name,
-    peopleNum: t.people_num,
-    joiner: taken,
-    freeNum: t.people_num - taken,
-    price: toYuan(t.price_fen),
-    carTeamTagline: t.tagline,
-    storeName: t.store_name,
-    storeAddress: t.store_address,
-  }
-}
-
 /** The read under the REST base: `share/carTeam?carTeamId=`. No sign-in. */
-export const shareModule: FastifyPluginAsync = async (app) => {
+export const shareModule: FastifyPluginAsyncTypebox = async (app) => {
+  guardAll(app, publicRoute)
   const db = app.ctx.db
-  app.get<{ Querystring: { carTeamId: number } }>(
+  app.get(
     '/share/carTeam',
-    { schema: { querystring: { type: 'object', required: ['carTeamId'], properties: { carTeamId: idField('车队ID') } } } },
+    { schema: contractQuery('share/carTeam') },
     async (request, reply) => {
       reply.header('cache-control', 'no-cache')
       const team = sharedTeam(db, request.query.carTeamId)
@@ -75,7 +27,7 @@ export const shareModule: FastifyPluginAsync = async (app) => {
 
 /** The page itself at /share/ (the link's hash names the team): a static page and its script. */
 export const sharePage: FastifyPluginAsync = async (app) => {
-  const send = (type: string, body: string) => async (_request: unknown, reply: import('fastify').FastifyReply) =>
+  const send = (type: string, body: string) => async (_request: unknown, reply: FastifyReply) =>
     reply.header('content-type', type).header('cache-control', 'no-cache').send(body)
   app.get('/share', async (_request, reply) => reply.redirect('/share/'))
   app.get('/share/', send('text/html; charset=utf-8', SHARE_HTML))

@@ -1,28 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { optionalUser } from '../../auth.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { guardAll, optionalUser, publicRoute } from '../../auth.js'
 import { expired, fail, ok, UserError } from '../../envelope.js'
-import { event, mobile, object, userTypeField } from '../../schema.js'
-import type { SmsEvent } from '../../sms/index.js'
 import { DM, findUserByMobile, isMerchant } from '../user/users.js'
 import { limitCodeRequest } from '../../limits.js'
+import { contract } from '../../schema.js'
 
-interface SendBody {
-  mobile: string
-  event: SmsEvent
-}
-
-export const smsModule: FastifyPluginAsync = async (app) => {
+export const smsModule: FastifyPluginAsyncTypebox = async (app) => {
+  guardAll(app, publicRoute)
   const db = app.ctx.db
 
-  app.post<{ Body: SendBody }>(
+  app.post(
     '/sms/aliSend',
     {
-      schema: {
-        body: object({ mobile, event: event('login', 'forget', 'changePhone'), userType: userTypeField }, [
-          'mobile',
-          'event',
-        ]),
-      },
+      schema: contract('sms/aliSend'),
     },
     async (request) => {
       const sms = app.ctx.sms

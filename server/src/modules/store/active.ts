@@ -1,33 +1,21 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { requireKind, SHOP } from '../../auth.js'
-import { ownStore } from '../shop.js'
-import { stmt } from '../../db/stmt.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { requireShopStore, storeOf } from '../../auth.js'
 import { isOwnPicture } from '../../pictures.js'
 import { ok, UserError } from '../../envelope.js'
-import { object, text } from '../../schema.js'
-import { SHOP_ONLY } from '../dm/roster.js'
+import { setStoreActive } from './records.js'
+import { contract } from '../../schema.js'
 
 export const ACTIVE_INFO_MAX = 500
 
-interface ActiveBody {
-  storeActiveInfo: string
-  storeActiveImg: string
-}
-
 /** The store's activity notice: a text and one picture. */
-export const storeActiveModule: FastifyPluginAsync = async (app) => {
+export const storeActiveModule: FastifyPluginAsyncTypebox = async (app) => {
   const { db, now } = app.ctx
 
-  app.post<{ Body: ActiveBody }>(
+  app.post(
     '/store/editStoreActive',
     {
-      preHandler: requireKind(SHOP, SHOP_ONLY),
-      schema: {
-        body: object(
-          { storeActiveInfo: text('活动内容', ACTIVE_INFO_MAX), storeActiveImg: text('活动信息图片', 512) },
-          ['storeActiveInfo', 'storeActiveImg'],
-        ),
-      },
+      onRequest: requireShopStore,
+      schema: contract('store/editStoreActive'),
     },
     async (request) => {
       const info = request.body.storeActiveInfo.replace(/\r\n?/g, '\n')
@@ -35,12 +23,7 @@ export const storeActiveModule: FastifyPluginAsync = async (app) => {
       const img = request.body.storeActiveImg.trim()
       if (!img) throw new UserError('请选择活动信息图片')
       if (!isOwnPicture(request, img)) throw new UserError('活动信息图片无效，请重新上传')
-      stmt(db, 'UPDATE stores SET store_active_info = ?, store_active_img = ?, updated_at = ? WHERE id = ?').run(
-        info,
-        img,
-        now(),
-        ownStore(request),
-      )
+      setStoreActive(db, storeOf(request), info, img, now())
       return ok(null, '保存成功')
     },
   )

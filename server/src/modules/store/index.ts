@@ -1,14 +1,13 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { me } from '../../auth.js'
-import type { DB } from '../../db/index.js'
-import { pluckStmt, stmt } from '../../db/stmt.js'
 import { fail, ok, UserError } from '../../envelope.js'
-import { object } from '../../schema.js'
 import { formatClock, formatDate, parseClock } from '../../storeTime.js'
 import { isOwnPicture, ownPictures } from '../../pictures.js'
-import { callerStore, NO_STORE, pageNo, pageSizeOf, shopOnly } from '../shop.js'
+import { NO_STORE, requireShop } from '../../auth.js'
+import { callerStore } from '../shop.js'
 import { checkTags, SHOP_TAG } from '../tag/index.js'
-import { storeRecord } from './records.js'
+import { reviewCount, reviewPage, saveProfile, storeRecord } from './records.js'
 
 export const STORE_NAME_MAX = 20
 export const MAX_BANNERS = 6
@@ -17,18 +16,9 @@ const ADDRESS_MAX = 100
 // Chinese characters, Latin letters, digits, "_" and both kinds of parentheses.
 const STORE_NAME = new RegExp(`^[\\u4e00-\\u9fa5A-Za-z0-9_()（）]{1,${STORE_NAME_MAX}}$`)
 
-export interface StoreProfile {
-  storeName: string
-  tagIds: number[]
-  storeMobile: string
-  storeLongitude: number | null
-  storeLatitude: number | null
-  storeDetailAddress: string
-  openStartTime: string
-  openEndTime: string
-  storeImg: string
-  storeBanner: string
-}
+import type { StoreProfile } from './records.js'
+import { contract } from '../../schema.js'
+export type { StoreProfile } from './records.js'
 
 const str = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
@@ -85,58 +75,12 @@ export function checkProfile(request: FastifyRequest, body: Record<string, unkno
   }
 }
 
-/** Writes the profile to the caller's store, creating the store on its first save. */
-function saveProfile(db: DB, userId: number, storeId: number | null, p: StoreProfile, now: number): number {
-  return db.transaction(() => {
-    let id = storeId
-    if (id === null) {
-      id = Number(stmt(db, 'INSERT INTO stores (owner_id, created_at) VALUES (?, ?)').run(userId, now).lastInsertRowid)
-      stmt(db, 'UPDATE users SET store_id = ?, updated_at = ? WHERE id = ?').run(id, now, userId)
-    }
-    stmt(db,
-      `UPDATE stores SET store_name = @storeName, store_mobile = @storeMobile, store_longitude = @storeLongitude,
-              store_latitude = @storeLatitude, store_detail_address = @storeDetailAddress, open_start_time = @openStartTime,
-              open_end_time = @openEndTime, store_img = @storeImg, store_banner = @storeBanner, updated_at = @now
-        WHERE id = @id`,
-    ).run({
-      storeName: p.storeName,
-      storeMobile: p.storeMobile,
-      storeLongitude: p.storeLongitude,
-      storeLatitude: p.storeLatitude,
-      storeDetailAddress: p.storeDetailAddress,
-      openStartTime: p.openStartTime,
-      openEndTime: p.openEndTime,
-      storeImg: p.storeImg,
-      storeBanner: p.storeBanner,
-      now,
-      id,
-    })
-    stmt(db, 'DELETE FROM store_tags WHERE store_id = ?').run(id)
-    const addTag = stmt(db, 'INSERT INTO store_tags (store_id, tag_id, sort) VALUES (?, ?, ?)')
-    p.tagIds.forEach((tag, i) => addTag.run(id, tag, i))
-    return id
-  })()
-}
-
-interface ReviewRow {
-  id: number
-  avatar: string | null
-  nickname: string | null
-  username: string | null
-  all_score: number
-  environment_score: number
-  service_score: number
-  quality_score: number
-  content: string
-  created_at: number
-}
-
-export const storeModule: FastifyPluginAsync = async (app) => {
+export const storeModule: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.ctx.db
   const tz = app.ctx.storeTz
 
   // The caller's store. A shop that has none yet gets no toast ("noMsg"): its mine tab shows a picture instead.
-  app.post('/store/checkStore', { preHandler: shopOnly, schema: { body: object({}) } }, async (request) => {
+  app.post('/store/checkStore', { onRequest: requireShop, schema: contract('store/checkStore') }, async (request) => {
     const storeId = callerStore(request)
     const record = storeId === null ? null : storeRecord(db, storeId)
     if (!record) return fail(NO_STORE, 'noMsg')
@@ -144,9 +88,9 @@ export const storeModule: FastifyPluginAsync = async (app) => {
   })
 
   // Always the caller's own store: an `id` in the body never picks another one.
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     '/store/saveOrUpdateStore',
-    { preHandler: shopOnly, schema: { body: { type: 'object' } } },
+    { onRequest: requireShop, schema: contract('store/saveOrUpdateStore') },
     async (request) => {
       const profile = checkProfile(request, request.body)
       const user = me(request)
@@ -155,27 +99,17 @@ export const storeModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { pageNo: number; pageSize: number } }>(
+  app.post(
     '/store/queryStoreEvalList',
     {
-      preHandler: shopOnly,
-      schema: {
-        body: object({ pageNo, pageSize: pageSizeOf(10) }),
-      },
+      onRequest: requireShop,
+      schema: contract('store/queryStoreEvalList'),
     },
     async (request) => {
       const { pageNo: no, pageSize: size } = request.body
       const storeId = callerStore(request)
       if (storeId === null) return ok({ records: [], total: 0, pageNo: no, pageSize: size })
-      const total = pluckStmt(db, 'SELECT COUNT(*) FROM store_reviews WHERE store_id = ?').get(storeId) as number
-      const rows = stmt(db,
-        `SELECT r.id, u.avatar, u.nickname, u.username, r.all_score, r.environment_score, r.service_score, r.quality_score,
-                r.content, r.created_at
-           FROM store_reviews r LEFT JOIN users u ON u.id = r.user_id
-          WHERE r.store_id = ?
-          ORDER BY r.created_at DESC, r.id DESC
-          LIMIT ? OFFSET ?`,
-      ).all(storeId, size, (no - 1) * size) as ReviewRow[]
+      const { total, rows } = reviewPage(db, storeId, no, size)
       const records = rows.map((r) => ({
         id: String(r.id),
         avatar: r.avatar ?? '',
@@ -191,9 +125,9 @@ export const storeModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/store/queryStoreEvalNum', { preHandler: shopOnly, schema: { body: object({}) } }, async (request) => {
+  app.post('/store/queryStoreEvalNum', { onRequest: requireShop, schema: contract('store/queryStoreEvalNum') }, async (request) => {
     const storeId = callerStore(request)
-    const n = storeId === null ? 0 : (pluckStmt(db, 'SELECT COUNT(*) FROM store_reviews WHERE store_id = ?').get(storeId) as number)
+    const n = storeId === null ? 0 : reviewCount(db, storeId)
     return ok(n)
   })
 }

@@ -62,7 +62,7 @@ describe('store/saveOrUpdateStore checks, in the form\'s order, and stores nothi
   })
 
   it.each([
-    ['a DM', () => c.dm, { code: 0, msg: '仅店家可以操作' }],
+    ['a DM', () => c.dm, { code: 0, msg: '只有店家可以操作' }],
     ['no token', () => '', { code: 2 }],
   ])('refuses %s', async (_n, token, expected) => {
     expect(await save(token(), valid())).toMatchObject(expected)
@@ -127,7 +127,7 @@ describe('store/queryStoreEvalList', () => {
   })
 
   it.each([
-    ['a DM', () => c.dm, { code: 0, msg: '仅店家可以操作' }],
+    ['a DM', () => c.dm, { code: 0, msg: '只有店家可以操作' }],
     ['no token', () => '', { code: 2 }],
     ['another store\'s shop', () => c.other, { code: 1, data: { total: 0, records: [] } }],
   ])('answers %s', async (_n, token, expected) => {

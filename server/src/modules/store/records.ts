@@ -86,3 +86,84 @@ export function storeRecord(db: DB, storeId: number) {
 }
 
 export type StoreRecord = NonNullable<ReturnType<typeof storeRecord>>
+
+export interface StoreProfile {
+  storeName: string
+  tagIds: number[]
+  storeMobile: string
+  storeLongitude: number | null
+  storeLatitude: number | null
+  storeDetailAddress: string
+  openStartTime: string
+  openEndTime: string
+  storeImg: string
+  storeBanner: string
+}
+
+/** Writes the profile to the caller's store, creating the store on its first save. */
+export function saveProfile(db: DB, userId: number, storeId: number | null, p: StoreProfile, now: number): number {
+  return db.transaction(() => {
+    let id = storeId
+    if (id === null) {
+      id = Number(stmt(db, 'INSERT INTO stores (owner_id, created_at) VALUES (?, ?)').run(userId, now).lastInsertRowid)
+      stmt(db, 'UPDATE users SET store_id = ?, updated_at = ? WHERE id = ?').run(id, now, userId)
+    }
+    stmt(db,
+      `UPDATE stores SET store_name = @storeName, store_mobile = @storeMobile, store_longitude = @storeLongitude,
+              store_latitude = @storeLatitude, store_detail_address = @storeDetailAddress, open_start_time = @openStartTime,
+              open_end_time = @openEndTime, store_img = @storeImg, store_banner = @storeBanner, updated_at = @now
+        WHERE id = @id`,
+    ).run({
+      storeName: p.storeName,
+      storeMobile: p.storeMobile,
+      storeLongitude: p.storeLongitude,
+      storeLatitude: p.storeLatitude,
+      storeDetailAddress: p.storeDetailAddress,
+      openStartTime: p.openStartTime,
+      openEndTime: p.openEndTime,
+      storeImg: p.storeImg,
+      storeBanner: p.storeBanner,
+      now,
+      id,
+    })
+    stmt(db, 'DELETE FROM store_tags WHERE store_id = ?').run(id)
+    const addTag = stmt(db, 'INSERT INTO store_tags (store_id, tag_id, sort) VALUES (?, ?, ?)')
+    p.tagIds.forEach((tag, i) => addTag.run(id, tag, i))
+    return id
+  })()
+}
+
+export interface ReviewRow {
+  id: number
+  avatar: string | null
+  nickname: string | null
+  username: string | null
+  all_score: number
+  environment_score: number
+  service_score: number
+  quality_score: number
+  content: string
+  created_at: number
+}
+
+export function reviewCount(db: DB, storeId: number): number {
+  return pluckStmt(db, 'SELECT COUNT(*) FROM store_reviews WHERE store_id = ?').get(storeId) as number
+}
+
+/** A page of the store's reviews, newest first. */
+export function reviewPage(db: DB, storeId: number, pageNo: number, pageSize: number): { total: number; rows: ReviewRow[] } {
+  const rows = stmt(db,
+    `SELECT r.id, u.avatar, u.nickname, u.username, r.all_score, r.environment_score, r.service_score, r.quality_score,
+            r.content, r.created_at
+       FROM store_reviews r LEFT JOIN users u ON u.id = r.user_id
+      WHERE r.store_id = ?
+      ORDER BY r.created_at DESC, r.id DESC
+      LIMIT ? OFFSET ?`,
+  ).all(storeId, pageSize, (pageNo - 1) * pageSize) as ReviewRow[]
+  return { total: reviewCount(db, storeId), rows }
+}
+
+/** The store's activity notice. */
+export function setStoreActive(db: DB, storeId: number, info: string, img: string, now: number): void {
+  stmt(db, 'UPDATE stores SET store_active_info = ?, store_active_img = ?, updated_at = ? WHERE id = ?').run(info, img, now, storeId)
+}

@@ -31,7 +31,7 @@ describe('store/checkStore', () => {
   })
 
   it.each([
-    ['a DM', () => c.dm, { code: 0, msg: '仅店家可以操作' }],
+    ['a DM', () => c.dm, { code: 0, msg: '只有店家可以操作' }],
     ['no token', () => '', { code: 2 }],
     ['a shop without a store, without a toast', () => c.fresh, { code: 0, msg: '请先完善店铺信息', data: 'noMsg' }],
   ])('refuses %s', async (_n, token, expected) => {

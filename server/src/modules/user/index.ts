@@ -1,46 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { createSession, hashToken, me, requireUser, userFromToken, tokenOf } from '../../auth.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { createSession, hashToken, me, publicRoute, requireUser, tokenOf, userFromToken } from '../../auth.js'
 import { AttemptFailed, guardAttempt } from '../../limits.js'
 import { endUserSessions } from '../../sessions.js'
 import { expired, ok, UserError } from '../../envelope.js'
 import { hashPassword, verifyPassword } from '../../password.js'
-import { captcha, event, mobile, object, text, userTypeField } from '../../schema.js'
 import type { SmsCodes, SmsEvent } from '../../sms/index.js'
-import { DM, findUserById, findUserByMobile, isMerchant, setPassword, toUserVo, type UserRow } from './users.js'
-import { stmt } from '../../db/stmt.js'
-import { areaCodeField, checkAvatar, sexField } from '../../profile.js'
-
-interface LoginBody {
-  mobile: string
-  password: string
-}
-interface CodeLoginBody {
-  mobile: string
-  captcha: string
-}
-interface ForgetBody {
-  mobile: string
-  password: string
-  captcha: string
-}
-interface EditPwdBody {
-  oldPassword: string
-  newPassword: string
-}
-interface BindMobileBody {
-  mobile: string
-  captcha: string
-}
-interface UpdateBody {
-  avatar?: string
-  username?: string
-  sex?: string
-  signature?: string
-  areacName?: string
-  areapName?: string
-  areaCode?: string
-  areap?: string
-}
+import { DM, findUserById, findUserByMobile, isMerchant, setMobile, setPassword, toUserVo, updateUser, type UserRow } from './users.js'
+import { contract } from '../../schema.js'
+import { checkAvatar } from '../../profile.js'
 
 const NOT_REGISTERED = '该手机号未注册'
 const WRONG_LOGIN = '手机号或密码错误'
@@ -58,12 +25,8 @@ export function checkCode(sms: SmsCodes | null, mobileNo: string, ev: SmsEvent, 
   if (!r.ok) throw new AttemptFailed(r.msg)
 }
 
-const loginPassword = text('密码', 128, { minLength: 1 })
-// The client takes at most 12 characters and checks nothing else on a reset.
-const newPasswordLoose = text('密码', 12, { minLength: 1 })
-const newPasswordStrict = text('新密码', 12, { minLength: 6, description: '密码长度应在6-12位' })
 
-export const userModule: FastifyPluginAsync = async (app) => {
+export const userModule: FastifyPluginAsyncTypebox = async (app) => {
   const { db, now, signIn: guard } = app.ctx
 
   function signIn(row: UserRow) {
@@ -71,12 +34,11 @@ export const userModule: FastifyPluginAsync = async (app) => {
     return ok({ token, userVo: toUserVo(row) }, '登录成功')
   }
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/user/login',
     {
-      schema: {
-        body: object({ mobile, password: loginPassword, userType: userTypeField }, ['mobile', 'password']),
-      },
+      onRequest: publicRoute,
+      schema: contract('user/login'),
     },
     async (request) => {
       const { mobile: m, password } = request.body
@@ -92,12 +54,11 @@ export const userModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: CodeLoginBody }>(
+  app.post(
     '/user/verificationCodeLogin',
     {
-      schema: {
-        body: object({ mobile, captcha, event: event('login'), userType: userTypeField }, ['mobile', 'captcha']),
-      },
+      onRequest: publicRoute,
+      schema: contract('user/verificationCodeLogin'),
     },
     async (request) => {
       const { mobile: m, captcha: code } = request.body
@@ -111,9 +72,9 @@ export const userModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { token?: string } }>(
+  app.post(
     '/user/checkLogin',
-    { schema: { body: object({ token: text('token', 256), userType: userTypeField }) } },
+    { onRequest: publicRoute, schema: contract('user/checkLogin') },
     async (request) => {
       const user = userFromToken(db, request.body.token || tokenOf(request), now())
       if (!user) return expired()
@@ -122,15 +83,11 @@ export const userModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: ForgetBody }>(
+  app.post(
     '/user/forgetPwd',
     {
-      schema: {
-        body: object(
-          { mobile, password: newPasswordLoose, captcha, event: event('forget'), userType: userTypeField },
-          ['mobile', 'password', 'captcha'],
-        ),
-      },
+      onRequest: publicRoute,
+      schema: contract('user/forgetPwd'),
     },
     async (request) => {
       const { mobile: m, password, captcha: code } = request.body
@@ -147,16 +104,11 @@ export const userModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: EditPwdBody }>(
+  app.post(
     '/user/editPwd',
     {
-      preHandler: requireUser,
-      schema: {
-        body: object(
-          { oldPassword: text('旧密码', 128, { minLength: 1 }), newPassword: newPasswordStrict, userType: userTypeField },
-          ['oldPassword', 'newPassword'],
-        ),
-      },
+      onRequest: requireUser,
+      schema: contract('user/editPwd'),
     },
     async (request) => {
       const row = findUserById(db, me(request).id)
@@ -172,45 +124,29 @@ export const userModule: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: BindMobileBody }>(
+  app.post(
     '/user/editBindMobile',
     {
-      preHandler: requireUser,
-      schema: {
-        body: object(
-          { mobile, captcha, event: event('changePhone'), userType: userTypeField },
-          ['mobile', 'captcha'],
-        ),
-      },
+      onRequest: requireUser,
+      schema: contract('user/editBindMobile'),
     },
     async (request) => {
       const user = me(request)
       const { mobile: m, captcha: code } = request.body
       if (findUserByMobile(db, m)) throw new UserError('该手机号已被使用')
       checkCode(app.ctx.sms, m, 'changePhone', code, user.id)
-      stmt(db, 'UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?').run(m, now(), user.id)
+      setMobile(db, user.id, m, now())
       // The client asks for a new sign-in with the new number: no session survives.
       endUserSessions(app.ctx, user.id)
       return ok(null, '修改成功')
     },
   )
 
-  app.post<{ Body: UpdateBody }>(
+  app.post(
     '/user/userUpdate',
     {
-      preHandler: requireUser,
-      schema: {
-        body: object({
-          avatar: text('头像', 512),
-          username: text('昵称', 32),
-          sex: sexField,
-          signature: text('签名', 100),
-          areacName: text('地区', 50),
-          areapName: text('地区', 50),
-          areaCode: areaCodeField,
-          areap: text('地区', 50),
-        }),
-      },
+      onRequest: requireUser,
+      schema: contract('user/userUpdate'),
     },
     async (request) => {
       const b = request.body
@@ -237,7 +173,7 @@ export const userModule: FastifyPluginAsync = async (app) => {
       put('area_code', b.areaCode)
       put('areap', b.areap)
       if (sets.length) {
-        stmt(db, `UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...values, now(), me(request).id)
+        updateUser(db, me(request).id, sets, values, now())
       }
       return ok(null, '保存成功')
     },

@@ -2,9 +2,8 @@ import type { DB } from '../../db/index.js'
 import { stmt } from '../../db/stmt.js'
 import { regroupNum } from '../carTeam/lists.js'
 
-export const SHOP = 1
-export const DM = 2
-export const PLAYER = 3
+import { DM, SHOP } from '../constants.js'
+export { DM, PLAYER, SHOP } from '../constants.js'
 
 export interface UserRow {
   id: number
@@ -96,4 +95,13 @@ export function toDmUserInfo(db: DB, row: UserRow): DmUserInfo {
 
 export function setPassword(db: DB, userId: number, hash: string, now: number): void {
   stmt(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now, userId)
+}
+
+export function setMobile(db: DB, userId: number, mobile: string, now: number): void {
+  stmt(db, 'UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?').run(mobile, now, userId)
+}
+
+/** `sets` are "column = ?" of the profile's own columns, never text from a request. */
+export function updateUser(db: DB, userId: number, sets: string[], values: unknown[], now: number): void {
+  stmt(db, `UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...values, now, userId)
 }

@@ -1,45 +1,21 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { guardAll, publicRoute } from '../../auth.js'
 import { fail, ok } from '../../envelope.js'
-import { int, object, text } from '../../schema.js'
-import { stmt } from '../../db/stmt.js'
+import { latestVersion } from './data.js'
+import { contract } from '../../schema.js'
 
-interface Body {
-  appType: string
-  type: number
-  versionCode?: number
-}
-
-interface VersionRow {
-  versionName: string
-  versionCode: number
-  downloadUrl: string
-  content: string
-}
-
-export const versionModule: FastifyPluginAsync = async (app) => {
+export const versionModule: FastifyPluginAsyncTypebox = async (app) => {
+  guardAll(app, publicRoute)
   const db = app.ctx.db
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/version/queryLastVersion',
     {
-      schema: {
-        body: object(
-          {
-            appType: text('应用类型', 8),
-            type: int('平台', { enum: [1, 2], description: '平台类型无效' }),
-            versionCode: int('版本号', { minimum: 0 }),
-          },
-          ['appType', 'type'],
-        ),
-      },
+      schema: contract('version/queryLastVersion'),
     },
     async (request) => {
       const { appType, type, versionCode } = request.body
-      const row = stmt(db,
-          `SELECT version_name AS versionName, version_code AS versionCode, download_url AS downloadUrl, content
-             FROM versions WHERE app_type = ? AND type = ? ORDER BY version_code DESC, id DESC LIMIT 1`,
-        )
-        .get(appType, type) as VersionRow | undefined
+      const row = latestVersion(db, appType, type)
       // "noMsg": the client shows nothing when there is no update.
       if (!row || (versionCode !== undefined && row.versionCode <= versionCode)) return fail('已是最新版本', 'noMsg')
       return ok(row, '发现新版本')

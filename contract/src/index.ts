@@ -1,0 +1,5 @@
+export * from './common.js'
+export * from './teams.js'
+export * from './operations.js'
+export * from './fields.js'
+export * from './records.js'
