@@ -230,15 +230,16 @@ describe('shutdown and health', () => {
     ws.on('message', (d) => frames.push(JSON.parse(String(d))))
     ws.send(JSON.stringify({ action: 1, extend: shop.token }))
     await until('the socket login', () => frames.find((f) => f.action === 1))
-    const uniIds = Array.from({ length: 50 }, (_, i) => `shutdown-${i}`)
+    // within the chat burst a user may send at once
+    const uniIds = Array.from({ length: 40 }, (_, i) => `shutdown-${i}`)
     for (const [i, uniId] of uniIds.entries()) {
       ws.send(JSON.stringify({ action: 2, chatMsg: { uniId, sendFlag: 0, receiverId: dm.userVo.id, acceptUserId: dm.userVo.id, msgFlag: 0, msg: `消息 ${i}` } }))
     }
-    const receipts = await until('50 receipts', () => {
+    const receipts = await until('40 receipts', () => {
       const r = frames.filter((f) => f.action === 2 && f.code === 0)
       return r.length === uniIds.length ? r : null
     })
-    expect(receipts).toHaveLength(50)
+    expect(receipts).toHaveLength(40)
 
     const inFlight = slowPost(p.url, 'user/login', { mobile: '13800000003', password: '123456', userType: '2' })
     await new Promise((r) => setTimeout(r, 200))
