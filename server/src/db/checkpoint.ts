@@ -8,6 +8,8 @@ import type { DB } from './index.js'
  * A thread of its own does the copying instead, on its own connection, while commits go on.
  */
 export interface Checkpointer {
+  /** Settles once the thread has its connection open (or has failed, and SQLite checkpoints by itself). */
+  ready: Promise<void>
   stop(): Promise<void>
 }
 
@@ -19,6 +21,7 @@ const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads')
 const Database = require(workerData.driver)
 const db = new Database(workerData.file, { fileMustExist: true })
+parentPort.postMessage('ready')
 const timer = setInterval(() => {
   try {
     // PASSIVE never waits for a lock and never stops a writer; what it cannot copy now, it copies next time.
@@ -46,7 +49,13 @@ export function startCheckpointer(db: DB, everyMs = 200): Checkpointer | null {
     failed = true
     if (db.open) db.pragma('wal_autocheckpoint = 1000')
   })
+  const ready = new Promise<void>((done) => {
+    worker.once('message', () => done())
+    worker.once('error', () => done())
+    worker.once('exit', () => done())
+  })
   return {
+    ready,
     stop: () =>
       new Promise<void>((done) => {
         if (failed) return done()
