@@ -19,7 +19,7 @@ describe('prettyLog', () => {
     const at = new Date(2026, 0, 2, 9, 5, 7).getTime()
     const lines = [
       { level: 30, time: at, reqId: 'r1', req: { method: 'POST', url: '/api/user/login?x=1' }, msg: 'incoming request' },
-      { level: 30, time: at, reqId: 'r2', req: { method: 'GET', url: '/ws' }, msg: 'incoming request' },
+      { level: 30, time: at, reqId: 'r2', req: { method: 'GET', url: '/ws', remoteAddress: '10.0.0.7' }, msg: 'incoming request' },
       { level: 30, time: at, reqId: 'r1', res: { statusCode: 200 }, responseTime: 3.456, msg: 'request completed' },
       { level: 50, time: at, err: { message: 'boom', stack: 'Error: boom\n    at x' }, msg: 'chat frame failed' },
       { level: 40, time: at, file: '/d/zelbin.sqlite', msg: 'lost' },
@@ -31,7 +31,7 @@ describe('prettyLog', () => {
     log.write('not json\n')
     log.sms('sms mobile=13800000001 event=login code=123456')
     expect(out.split('\n').slice(0, 6)).toEqual([
-      '09:05:07 INFO  chat  connection opened',
+      '09:05:07 INFO  chat  connection opened from 10.0.0.7',
       '09:05:07 INFO  POST /api/user/login 200 3.5 ms',
       '09:05:07 ERROR chat frame failed boom',
       '09:05:07 WARN  lost file=/d/zelbin.sqlite',

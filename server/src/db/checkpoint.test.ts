@@ -15,6 +15,7 @@ describe('the checkpoint thread', () => {
     db.pragma('journal_mode = WAL')
     db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT NOT NULL)')
     const checkpointer = startCheckpointer(db, 10)!
+    // a new thread takes a while to start on a busy machine; what counts is what it does once running
     await checkpointer.ready
     const insert = db.prepare('INSERT INTO t (body) VALUES (?)')
     const body = 'x'.repeat(3000) // about a page a row

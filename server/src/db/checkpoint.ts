@@ -8,7 +8,7 @@ import type { DB } from './index.js'
  * A thread of its own does the copying instead, on its own connection, while commits go on.
  */
 export interface Checkpointer {
-  /** settles once the thread has its connection open (a busy machine may take a while to start it) */
+  /** Settles once the thread has its connection open (or has failed, and SQLite checkpoints by itself). */
   ready: Promise<void>
   stop(): Promise<void>
 }
@@ -41,13 +41,7 @@ export function startCheckpointer(db: DB, everyMs = 200): Checkpointer | null {
   if (db.memory) return null
   db.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`)
   const driver = createRequire(import.meta.url).resolve('better-sqlite3')
-  const worker = new Worker(WORKER, {
-    eval: true,
-    workerData: { driver, file: db.name, everyMs },
-    // It runs one statement a tick: a small heap keeps the thread at a few MB (a default one held 8 MB
-    // at rest). Should it ever run out, the 'error' below hands checkpoints back to SQLite.
-    resourceLimits: { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 8, codeRangeSizeMb: 2, stackSizeMb: 1 },
-  })
+  const worker = new Worker(WORKER, { eval: true, workerData: { driver, file: db.name, everyMs } })
   worker.unref()
   let failed = false
   const ready = new Promise<void>((done) => {
