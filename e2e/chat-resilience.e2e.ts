@@ -60,7 +60,7 @@ const texts = (page: Page, prefix: string) => page.locator('.zb-page:visible .ch
 
 async function say(page: Page, text: string): Promise<void> {
   await input(page).fill(text)
-  await page.locator('.zb-page:visible').getByRole('button', { name: '发送' }).click()
+  await page.locator('.zb-page:visible').getByRole('button', { name: '发送', exact: true }).click()
 }
 
 /** How often each text starting with `prefix` shows in the open chat. */
@@ -232,21 +232,30 @@ test.describe('pending and failed bubbles', () => {
     link.restore()
     await expect(shop.locator('.zb-page:visible .chat__row', { hasText: '断网时发的' })).toHaveAttribute('data-state', 'sent', { timeout: 10_000 })
 
-    // too many frames at once from another connection of this user: the next message is refused
+    // another connection of this user sends far too fast: the next message of the chat is refused
     const token = await shop.evaluate(() => localStorage.getItem('token') ?? '')
     await shop.evaluate(async (token) => {
       const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/ws`)
       await new Promise((done) => (ws.onopen = done))
       ws.send(JSON.stringify({ action: 1, extend: token }))
       await new Promise((done) => (ws.onmessage = done))
-      for (let i = 0; i < 60; i++) ws.send(JSON.stringify({ action: 2, chatMsg: { sendFlag: 9, uniId: `flood${i}` } }))
-      await new Promise((done) => setTimeout(done, 100))
-      ws.close()
+      let n = 0
+      const flood = () => {
+        for (let i = 0; i < 10; i++) ws.send(JSON.stringify({ action: 2, chatMsg: { sendFlag: 9, uniId: `flood${n++}` } }))
+      }
+      flood()
+      const timer = setInterval(flood, 20)
+      ;(window as unknown as { stopFlood: () => void }).stopFlood = () => {
+        clearInterval(timer)
+        ws.close()
+      }
     }, token)
     await say(shop, '太快了')
     const refused = shop.locator('.zb-page:visible .chat__row', { hasText: '太快了' })
     await expect(refused).toHaveAttribute('data-state', 'failed')
+    await shop.evaluate(() => (window as unknown as { stopFlood: () => void }).stopFlood())
     await expect(refused.locator('.chat__reason')).toHaveText('发送过于频繁')
+    await shop.screenshot({ path: 'screenshots/chat-refused-too-fast.png' })
     await shop.waitForTimeout(2500)
     await refused.getByRole('button', { name: /发送失败/ }).click()
     await expect(refused).toHaveAttribute('data-state', 'sent')
