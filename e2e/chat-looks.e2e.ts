@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import * as zlib from 'node:zlib'
 import { ACCOUNTS, CHAT_PATHS, DEMO_PASSWORD, chatLink, expect, screenUrl, settle, signInWithPassword, signedInPage, test } from './fixtures.js'
+import { floodAs } from './chat-kit.js'
 
 const DM_NAME = 'DM小林'
 
@@ -92,25 +93,11 @@ test('screenshots of the chat: pending, failed and delivered bubbles, pictures, 
   await expect(visible.locator('.chat__row[data-state="sent"]', { hasText: '好的，图片收到了' })).toHaveCount(1)
 
   // refused for sending too fast (another connection floods), then one pending while the link is cut
-  await shop.evaluate(async () => {
-    const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/ws`)
-    await new Promise((done) => (ws.onopen = done))
-    ws.send(JSON.stringify({ action: 1, extend: localStorage.getItem('token') ?? '' }))
-    await new Promise((done) => (ws.onmessage = done))
-    const flood = () => {
-      for (let i = 0; i < 10; i++) ws.send(JSON.stringify({ action: 2, chatMsg: { sendFlag: 9 } }))
-    }
-    flood()
-    const timer = setInterval(flood, 20)
-    ;(window as unknown as { stopFlood: () => void }).stopFlood = () => {
-      clearInterval(timer)
-      ws.close()
-    }
-  })
+  const stopFlood = await floodAs(shop)
   await input.fill('这条发得太快')
   await visible.getByRole('button', { name: '发送', exact: true }).click()
   await expect(visible.locator('.chat__row[data-state="failed"]')).toHaveCount(1)
-  await shop.evaluate(() => (window as unknown as { stopFlood: () => void }).stopFlood())
+  stopFlood()
   await link.cut()
   await input.fill('网络断了还在发')
   await visible.getByRole('button', { name: '发送', exact: true }).click()

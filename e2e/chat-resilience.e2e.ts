@@ -4,6 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ACCOUNTS, CHAT_PATHS, DEMO_PASSWORD, chatLink, expect, screenUrl, signInWithPassword, startServer, test, type TestServer } from './fixtures.js'
+import { floodAs } from './chat-kit.js'
 
 const SHOP_NAME = 'Zelbin店长'
 const DM_NAME = 'DM小林'
@@ -233,27 +234,11 @@ test.describe('pending and failed bubbles', () => {
     await expect(shop.locator('.zb-page:visible .chat__row', { hasText: '断网时发的' })).toHaveAttribute('data-state', 'sent', { timeout: 10_000 })
 
     // another connection of this user sends far too fast: the next message of the chat is refused
-    const token = await shop.evaluate(() => localStorage.getItem('token') ?? '')
-    await shop.evaluate(async (token) => {
-      const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/ws`)
-      await new Promise((done) => (ws.onopen = done))
-      ws.send(JSON.stringify({ action: 1, extend: token }))
-      await new Promise((done) => (ws.onmessage = done))
-      let n = 0
-      const flood = () => {
-        for (let i = 0; i < 10; i++) ws.send(JSON.stringify({ action: 2, chatMsg: { sendFlag: 9, uniId: `flood${n++}` } }))
-      }
-      flood()
-      const timer = setInterval(flood, 20)
-      ;(window as unknown as { stopFlood: () => void }).stopFlood = () => {
-        clearInterval(timer)
-        ws.close()
-      }
-    }, token)
+    const stopFlood = await floodAs(shop)
     await say(shop, '太快了')
     const refused = shop.locator('.zb-page:visible .chat__row', { hasText: '太快了' })
     await expect(refused).toHaveAttribute('data-state', 'failed')
-    await shop.evaluate(() => (window as unknown as { stopFlood: () => void }).stopFlood())
+    stopFlood()
     await expect(refused.locator('.chat__reason')).toHaveText('发送过于频繁')
     await shop.screenshot({ path: 'screenshots/chat-refused-too-fast.png' })
     await shop.waitForTimeout(2500)
