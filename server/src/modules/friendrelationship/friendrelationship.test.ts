@@ -29,7 +29,7 @@ const conversations = async (u: TestUser) => (await api<Conversation[]>(srv.app,
 describe('friend operations', () => {
   it('shows a friend, and the remark name in his profile and in the conversation list', async () => {
     const info = await api<FriendInfo>(srv.app, shop, 'GET', 'friendrelationship/friendRelationship/getUserInfo', { userId: dm.id })
-    expect(info.data).toMatchObject({ userFriendId: String(dm.id), userName: 'dm', remarkName: '', sex: 0, areapName: '' })
+    expect(info.data).toMatchObject({ userFriendId: String(dm.id), userName: 'dm', remarkName: '', sex: '', areapName: '' })
     expect((await api(srv.app, shop, 'GET', 'friendrelationship/friendRelationship/editRemarkName', { userId: dm.id, remarkName: '小王' })).code).toBe(1)
     expect((await api<FriendInfo>(srv.app, shop, 'GET', 'friendrelationship/friendRelationship/getUserInfo', { userId: dm.id })).data.remarkName).toBe('小王')
     expect((await conversations(shop))[0].username).toBe('小王')
