@@ -4,6 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ACCOUNTS, CHAT_PATHS, DEMO_PASSWORD, chatLink, expect, screenUrl, signInWithPassword, startServer, test, type TestServer } from './fixtures.js'
+import { floodAs } from './chat-kit.js'
 
 const SHOP_NAME = 'Zelbin店长'
 const DM_NAME = 'DM小林'
@@ -60,7 +61,7 @@ const texts = (page: Page, prefix: string) => page.locator('.zb-page:visible .ch
 
 async function say(page: Page, text: string): Promise<void> {
   await input(page).fill(text)
-  await page.locator('.zb-page:visible').getByRole('button', { name: '发送' }).click()
+  await page.locator('.zb-page:visible').getByRole('button', { name: '发送', exact: true }).click()
 }
 
 /** How often each text starting with `prefix` shows in the open chat. */
@@ -232,21 +233,14 @@ test.describe('pending and failed bubbles', () => {
     link.restore()
     await expect(shop.locator('.zb-page:visible .chat__row', { hasText: '断网时发的' })).toHaveAttribute('data-state', 'sent', { timeout: 10_000 })
 
-    // too many frames at once from another connection of this user: the next message is refused
-    const token = await shop.evaluate(() => localStorage.getItem('token') ?? '')
-    await shop.evaluate(async (token) => {
-      const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/ws`)
-      await new Promise((done) => (ws.onopen = done))
-      ws.send(JSON.stringify({ action: 1, extend: token }))
-      await new Promise((done) => (ws.onmessage = done))
-      for (let i = 0; i < 60; i++) ws.send(JSON.stringify({ action: 2, chatMsg: { sendFlag: 9, uniId: `flood${i}` } }))
-      await new Promise((done) => setTimeout(done, 100))
-      ws.close()
-    }, token)
+    // another connection of this user sends far too fast: the next message of the chat is refused
+    const stopFlood = await floodAs(shop)
     await say(shop, '太快了')
     const refused = shop.locator('.zb-page:visible .chat__row', { hasText: '太快了' })
     await expect(refused).toHaveAttribute('data-state', 'failed')
+    stopFlood()
     await expect(refused.locator('.chat__reason')).toHaveText('发送过于频繁')
+    await shop.screenshot({ path: 'screenshots/chat-refused-too-fast.png' })
     await shop.waitForTimeout(2500)
     await refused.getByRole('button', { name: /发送失败/ }).click()
     await expect(refused).toHaveAttribute('data-state', 'sent')

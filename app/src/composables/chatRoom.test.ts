@@ -9,6 +9,7 @@ import {
   newUniId,
   prependHistory,
   receiptConcerns,
+  rowTime,
   upsertMessage,
   voiceLength,
   type RoomRef,
@@ -108,7 +109,40 @@ describe('history pages', () => {
   })
 })
 
+describe('a page holding a message still shown as ours', () => {
+  it('takes its place once, where it stands, instead of adding it again', () => {
+    const shown = [
+      { msgId: '5', uniId: 'a', sendFlag: 0, msg: 'older' },
+      { uniId: 'q1', sendFlag: 0, msg: 'queued', pending: true },
+    ]
+    const page = [
+      { msgId: '7', uniId: 'q1', sendFlag: 0, msg: 'queued' },
+      { msgId: '5', uniId: 'a', sendFlag: 0, msg: 'older' },
+      { msgId: '3', uniId: 'b', sendFlag: 0, msg: 'oldest' },
+    ]
+    const { list, added } = prependHistory(shown, page)
+    expect(list.map((m) => [m.msgId, m.msg, 'pending' in m])).toEqual([
+      ['3', 'oldest', false],
+      ['5', 'older', false],
+      ['7', 'queued', false],
+    ])
+    expect(added).toBe(1)
+  })
+})
+
 describe('display rules', () => {
+  const now = new Date(2024, 4, 10, 15, 0)
+  it.each([
+    ['2024-05-10 09:05:00', '09:05'],
+    [new Date(2024, 4, 10, 0, 1).getTime(), '00:01'],
+    ['2024-05-09 23:59:59', '昨天'],
+    ['2024-03-02 10:00:00', '03-02'],
+    ['2023-12-31 10:00:00', '2023-12-31'],
+    ['', ''],
+    ['not a time', ''],
+    [null, ''],
+  ])('row time of %s → %s', (value, want) => expect(rowTime(value, now)).toBe(want))
+
   it.each([
     [45, '00:45'],
     [75, '01:15'],

@@ -224,6 +224,8 @@ describe('store effects of receipts and incoming frames', () => {
     // incoming
     { name: 'one-to-one text', known: true, ack: true, typed: 'onTextMessage', frame: { action: 3, extend: 0, chatMsg: single },
       calls: [['setSingleData', { keyName: 'acceptUserId', data: { acceptUserId: '9', unreadNum: 3, newMsg: '你好', newMsgTime: '2024-05-01 10:00:00', newMsgType: 0 } }]] },
+    { name: 'one-to-one text caught up at a login: the reloaded list counts it already', known: true, ack: true, typed: 'onTextMessage', frame: { action: 3, extend: 0, catchUp: 1, chatMsg: single },
+      calls: [['setSingleData', { keyName: 'acceptUserId', data: { acceptUserId: '9', unreadNum: 2, newMsg: '你好', newMsgTime: '2024-05-01 10:00:00', newMsgType: 0 } }]] },
     { name: 'one-to-one text with flags as texts', known: true, ack: true, typed: 'onTextMessage', frame: { action: '3', extend: '0', chatMsg: { ...single, sendFlag: '0', msgFlag: '0' } },
       calls: [['setSingleData', { keyName: 'acceptUserId', data: { acceptUserId: '9', unreadNum: 3, newMsg: '你好', newMsgTime: '2024-05-01 10:00:00', newMsgType: '0' } }]] },
     { name: 'one-to-one from a sender without conversation', known: false, ack: true, typed: 'onTextMessage', frame: { action: 3, extend: 0, chatMsg: single }, calls: [['getUserLists']] },

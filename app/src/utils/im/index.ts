@@ -5,9 +5,9 @@ import { electLeader, openTabChannel, tabsSupported, type TabChannel, type TabEl
 import { WS_URL } from '@/common/config'
 import { KEYS, failSendKey } from '@/store/keys'
 import { isRecord, sameValue } from '@/utils/compare'
-import { backoffDelay, chatLink, type ChatLinkState } from './connection'
+import { chatLink, DeadLinkWatch, RetrySchedule, type ChatLinkState } from './connection'
 import { MAX_QUEUED_FRAMES, readQueue, SendQueue, type ChatStorage } from './queue'
-import { showRemoteLogin } from './remoteLogin'
+import { endRemoteSession, showRemoteLogin } from './remoteLogin'
 import { idleStore, incomingToStore, NOTICES, oneOf, receiptToStore, settle, summaryBeforeSend, type ChatStore } from './storeFrames'
 import {
   ACTION,
@@ -170,17 +170,12 @@ export class ChatSocket {
   private readonly connectImpl: (options: ConnectOptions) => SocketTask | null
   private readonly WebSocketImpl: unknown
   private readonly connectTimeout: number
-  private readonly backoff: { first: number; max: number; jitter: number }
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null
-  private watchdogTimer: ReturnType<typeof setInterval> | null = null
-  private silentTicks = 0
-  /** The server has answered a heartbeat on the current connection: silence now means a dead link. */
-  private heartbeatEchoed = false
+  private readonly watch = new DeadLinkWatch()
   private awaitingLogin = false
   private loginRefused = false
   private retriesStopped = false
-  private retryTimer: ReturnType<typeof setTimeout> | null = null
-  private retryCount = 0
+  private readonly retries: RetrySchedule
   private readonly handledMsgIds = new Set<string>()
   private readonly unsubscribeNetwork: () => void
   /** This tab holds the connection (always, without tabs). */
@@ -202,11 +197,11 @@ export class ChatSocket {
     this.connectImpl = options.connect ?? connectSocket
     this.WebSocketImpl = options.WebSocketImpl
     this.connectTimeout = options.connectTimeout ?? 10000
-    this.backoff = {
+    this.retries = new RetrySchedule({
       first: options.reconnectDelay ?? 1000,
       max: options.reconnectMaxDelay ?? 5000,
       jitter: Math.min(1, Math.max(0, options.reconnectJitter ?? 0.2)),
-    }
+    })
     this.unsubscribeNetwork = onNetworkStatusChange((status) => this.onNetworkChange(status))
     const tabs = options.tabs === undefined ? defaultTabs() : options.tabs
     if (!tabs) {
@@ -273,16 +268,15 @@ export class ChatSocket {
     current.onOpen((ev) => {
       if (current !== this.connection) return
       this.soketLinking = false
-      this.startWatchdog(current)
+      this.watch.start(this.heartbeatInterval, () => this.connectionLost(current))
       this.call('onOpened', ev)
       this.login()
     })
     current.onClose(() => this.connectionLost(current))
     current.onError(() => this.connectionLost(current))
-    this.heartbeatEchoed = false
     current.onMessage((ev) => {
       if (current !== this.connection) return
-      this.silentTicks = 0
+      this.watch.heard()
       const data = ev?.data
       // the other tabs hear what the server says as this one does
       if (typeof data === 'string' && this.channel) this.post({ k: 'frame', data })
@@ -301,7 +295,7 @@ export class ChatSocket {
       return true
     }
     if (this.lineStatus || this.soketLinking || this.awaitingLogin || !this.storedToken()) return false
-    this.retryCount = 0
+    this.retries.reset()
     this.init()
     return true
   }
@@ -591,40 +585,19 @@ export class ChatSocket {
   private goOffline(): void {
     this.lineStatus = false
     this.awaitingLogin = false
-    this.stopWatchdog()
+    this.watch.stop()
     this.stopHeartbeat()
   }
 
   private scheduleRetry(): void {
-    if (this.retriesStopped || this.retryTimer || !this.netFlag || !this.storedToken()) return
-    const delay = backoffDelay(this.retryCount, this.backoff)
-    this.retryCount += 1
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null
-      if (this.lineStatus || this.soketLinking) return
-      this.init()
-    }, delay)
+    if (this.retriesStopped || !this.netFlag || !this.storedToken()) return
+    this.retries.schedule(() => {
+      if (!this.lineStatus && !this.soketLinking) this.init()
+    })
   }
 
   private cancelRetry(): void {
-    if (this.retryTimer) clearTimeout(this.retryTimer)
-    this.retryTimer = null
-  }
-
-  /** A connection that hears nothing for two heartbeat intervals is dead, whatever the socket says. */
-  private startWatchdog(task: SocketTask): void {
-    this.stopWatchdog()
-    this.silentTicks = 0
-    this.watchdogTimer = setInterval(() => {
-      this.silentTicks += 1
-      // A server that never echoes heartbeats would look dead every minute.
-      if (this.heartbeatEchoed && this.silentTicks >= 2 * this.heartbeatInterval) this.connectionLost(task)
-    }, 1000)
-  }
-
-  private stopWatchdog(): void {
-    if (this.watchdogTimer) clearInterval(this.watchdogTimer)
-    this.watchdogTimer = null
+    this.retries.cancel()
   }
 
   private stopHeartbeat(): void {
@@ -639,7 +612,7 @@ export class ChatSocket {
     this.updateState()
     if (cameBack && this.leading) {
       // at once, not after the back-off that ran while the network was gone
-      this.retryCount = 0
+      this.retries.reset()
       this.cancelRetry()
       this.init()
     }
@@ -671,7 +644,7 @@ export class ChatSocket {
     if (sameValue(action, ACTION.login)) this.onLoginReply(frame as unknown as LoginReplyFrame)
     else if (sameValue(action, ACTION.chat)) this.onReceipt(frame as unknown as ReceiptFrame)
     else if (sameValue(action, ACTION.message)) this.handleChatMessage(frame as unknown as IncomingFrame)
-    else if (sameValue(action, ACTION.heartbeat)) this.heartbeatEchoed = true
+    else if (sameValue(action, ACTION.heartbeat)) this.watch.echo()
     else if (sameValue(action, ACTION.remoteLogin)) this.onRemoteLogin(frame as unknown as RemoteLoginFrame)
   }
 
@@ -690,14 +663,14 @@ export class ChatSocket {
     if (!sameValue(frame.code, SOCKET_OK)) {
       this.lineStatus = false
       this.loginRefused = true
-      this.stopWatchdog()
+      this.watch.stop()
       this.updateState()
       this.call('onlogin', frame)
       return
     }
     this.userInfo = this.storedUser() ?? {}
     this.lineStatus = true
-    this.retryCount = 0
+    this.retries.reset()
     this.queue.follow(this.currentQueueKey())
     this.updateState()
     frame.userInfo = this.userInfo
@@ -725,9 +698,7 @@ export class ChatSocket {
 
   private onRemoteLogin(frame: RemoteLoginFrame): void {
     this.signOut()
-    this.storage.removeItem(KEYS.TOKEN)
-    this.storage.removeItem(KEYS.USER)
-    this.store.clearStoreState()
+    endRemoteSession(this.storage, this.store)
     this.updateState()
     this.call('onRemoteLogin', frame)
     showRemoteLogin()
