@@ -4,7 +4,8 @@ import WebSocket from 'ws'
 
 /**
  * Another connection of the page's user that sends chat frames far faster than allowed, from the
- * test process, so the page itself stays idle. Resolves once it is flooding; call the result to stop.
+ * test process, so the page itself stays idle. Resolves once the server refuses it as too fast (the
+ * user's allowance is used up); call the result to stop.
  */
 export async function floodAs(page: Page): Promise<() => void> {
   const token = await page.evaluate(() => localStorage.getItem('token') ?? '')
@@ -20,10 +21,21 @@ export async function floodAs(page: Page): Promise<() => void> {
   })
   let n = 0
   const flood = () => {
-    for (let i = 0; i < 10; i++) ws.send(JSON.stringify({ action: 2, chatMsg: { sendFlag: 9, uniId: `flood${n++}` } }))
+    // enough in each round that a late round (a busy test process) still finds the allowance empty
+    for (let i = 0; i < 60; i++) ws.send(JSON.stringify({ action: 2, chatMsg: { sendFlag: 9, uniId: `flood${n++}` } }))
   }
+  // on a busy machine the page could otherwise send before the allowance is gone
+  const refused = new Promise((done) => {
+    const seen = (data: WebSocket.RawData) => {
+      if (!String(data).includes('发送过于频繁')) return
+      ws.off('message', seen)
+      done(null)
+    }
+    ws.on('message', seen)
+  })
   flood()
   const timer = setInterval(flood, 20)
+  await refused
   return () => {
     clearInterval(timer)
     ws.close()
