@@ -1,6 +1,6 @@
 import { computed, reactive, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { useQuery } from '@tanstack/vue-query'
-import { TransportFailure, type ApiResult } from '@/common/http'
+import { handledByClient, TransportFailure, type ApiResult } from '@/common/http'
 import { queryClient } from '@/common/queryClient'
 import { sameValue } from '@/utils/compare'
 import { useFailureTeller } from './useSubmit'
@@ -21,10 +21,14 @@ export class Refusal extends Error {
   }
 }
 
-/** The reply's data when its code is 1; otherwise the refusal is thrown. */
+/**
+ * The reply's data when its code is 1. Code 0 and 2 throw the refusal; any other code is no answer
+ * this client can use, so it fails as a reply that never came.
+ */
 export function accepted<T>(res: ApiResult<T>): T {
-  if (!res || !sameValue(res.code, 1)) throw new Refusal(res ?? { code: -1, msg: '' })
-  return res.data
+  if (sameValue(res.code, 1)) return res.data
+  if (handledByClient(res)) throw new Refusal(res)
+  throw new TransportFailure('notEnvelope')
 }
 
 export interface UseLoadOptions<T> {
@@ -57,10 +61,13 @@ function defaultEmpty(value: unknown): boolean {
   return value === null || value === undefined || (Array.isArray(value) && value.length === 0)
 }
 
-/** State of a read: what the query machinery makes of a key (shared with the paged lists). */
-export function loadStateOf(hasData: boolean, empty: boolean, error: unknown, errorNewer: boolean): LoadState {
-  if (error instanceof Refusal && (errorNewer || !hasData)) return 'refused'
+/**
+ * State of a read: what the query machinery makes of a key (shared with the paged lists). What was
+ * shown stays through a failed or refused reload (the toast said why).
+ */
+export function loadStateOf(hasData: boolean, empty: boolean, error: unknown): LoadState {
   if (hasData) return empty ? 'empty' : 'loaded'
+  if (error instanceof Refusal) return 'refused'
   if (error) return 'failed'
   return 'loading'
 }
@@ -82,15 +89,15 @@ export function useLoad<T>(options: UseLoadOptions<T>): LoadReturn<T> {
         const userAction = loud || !seen.has(hash)
         loud = false
         seen.add(hash)
-        let res: ApiResult<unknown>
+        let data: unknown
         try {
-          res = await options.fetch()
+          data = accepted(await options.fetch())
         } catch (err) {
           if (err instanceof TransportFailure) teller.tell(userAction)
-          else console.error(err)
+          else if (!(err instanceof Refusal)) console.error(err)
           throw err
         }
-        return options.read(accepted(res))
+        return options.read(data)
       },
     },
     queryClient,
@@ -98,12 +105,7 @@ export function useLoad<T>(options: UseLoadOptions<T>): LoadReturn<T> {
 
   const state = computed<LoadState>(() => {
     const has = query.data.value !== undefined
-    return loadStateOf(
-      has,
-      has && isEmpty(query.data.value as T),
-      query.error.value,
-      query.errorUpdatedAt.value > query.dataUpdatedAt.value,
-    )
+    return loadStateOf(has, has && isEmpty(query.data.value as T), query.error.value)
   })
   const refusal = computed(() => (query.error.value instanceof Refusal ? query.error.value.msg : ''))
 

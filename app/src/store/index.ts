@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import api from '@/common/api'
 import { onLoginExpired, type ApiResult } from '@/common/http'
+import { queryClient } from '@/common/queryClient'
 import { DEFAULT_AVATAR } from '@/common/config'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/navigation'
 import { isRecord, sameValue } from '@/utils/compare'
@@ -83,10 +84,9 @@ export function badgeText(sum: number): string {
 /**
  * Reads a list through the query cache. The lists are asked for from several places at once (the
  * tab, the socket's login): a new read cancels the one on its way, so an earlier reply never lands
- * after a later one. The cache comes in with the first read, not with the sign-in screen.
+ * after a later one.
  */
 async function latestRead<T>(key: string, read: () => Promise<ApiResult<unknown>>, narrow: (data: unknown) => T): Promise<T | undefined> {
-  const { queryClient } = await import('@/common/queryClient')
   // no wait between the two: a read that starts meanwhile would otherwise join the cancelled one
   void queryClient.cancelQueries({ queryKey: ['store', key], exact: true })
   try {

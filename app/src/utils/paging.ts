@@ -102,15 +102,15 @@ export function usePagedList<T>(fetchPage: PageFetcher, options: PagedListOption
         const userAction = loud || pageParam > 1 || !seen.has(hash)
         loud = false
         seen.add(hash)
-        let res: ApiResult<unknown>
+        let data: unknown
         try {
-          res = await fetchPage({ pageNo: pageParam, pageSize })
+          data = accepted(await fetchPage({ pageNo: pageParam, pageSize }))
         } catch (err) {
           if (err instanceof TransportFailure) teller.tell(userAction)
-          else console.error(err)
+          else if (!(err instanceof Refusal)) console.error(err)
           throw err
         }
-        return readPage(accepted(res), read)
+        return readPage(data, read)
       },
       getNextPageParam: (last, all, lastParam) => {
         const held = all.reduce((n, p) => n + p.records.length, 0)
@@ -127,7 +127,7 @@ export function usePagedList<T>(fetchPage: PageFetcher, options: PagedListOption
   const state = computed<LoadState>(() => {
     if (!started.value) return 'loading'
     const has = query.data.value !== undefined
-    return loadStateOf(has, all.value.length === 0, query.error.value, false)
+    return loadStateOf(has, all.value.length === 0, query.error.value)
   })
   const loadStatus = computed<LoadStatus>(() => {
     if (!started.value || query.isFetching.value) return 'loading'
