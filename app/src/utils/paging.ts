@@ -41,7 +41,7 @@ export interface PageQuery {
 /** Asks the server for one page. */
 export type PageFetcher = (page: PageQuery) => Promise<ApiResult<unknown>>
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<T, H = undefined> {
   /** @default 20 */
   pageSize?: number
   /** operation and parameters; a new key is a new list, whose first page is fetched by itself once started */
@@ -50,9 +50,13 @@ export interface PagedListOptions<T> {
   read?: (raw: Raw) => T
   /** false holds the list back (its parameters are not known yet) @default true */
   enabled?: MaybeRefOrGetter<boolean>
+  /** what the first page carries beside its records (totals of the month ...) */
+  head?: (data: unknown) => H
 }
 
-export interface PagedList<T> {
+export interface PagedList<T, H = undefined> {
+  /** the `head` of the first page, once it came */
+  readonly head: H | undefined
   readonly pageNo: number
   readonly pageSize: number
   readonly total: number
@@ -81,7 +85,9 @@ export const LOAD_TEXT = {
 
 let lists = 0
 
-export function usePagedList<T>(fetchPage: PageFetcher, options: PagedListOptions<T> = {}): PagedList<T> {
+type HeadedPage<T, H> = Page<T> & { head: H | undefined }
+
+export function usePagedList<T, H = undefined>(fetchPage: PageFetcher, options: PagedListOptions<T, H> = {}): PagedList<T, H> {
   const pageSize = options.pageSize ?? 20
   const read = options.read ?? ((raw: Raw) => raw as unknown as T)
   const own = ++lists
@@ -97,7 +103,7 @@ export function usePagedList<T>(fetchPage: PageFetcher, options: PagedListOption
       queryKey,
       enabled: computed(() => started.value && toValue(options.enabled ?? true)),
       initialPageParam: 1,
-      queryFn: async ({ pageParam, queryKey: key }): Promise<Page<T>> => {
+      queryFn: async ({ pageParam, queryKey: key }): Promise<HeadedPage<T, H>> => {
         const hash = JSON.stringify(key)
         const userAction = loud || pageParam > 1 || !seen.has(hash)
         loud = false
@@ -110,7 +116,7 @@ export function usePagedList<T>(fetchPage: PageFetcher, options: PagedListOption
           else if (!(err instanceof Refusal)) console.error(err)
           throw err
         }
-        return readPage(data, read)
+        return { ...readPage(data, read), head: options.head?.(data) }
       },
       getNextPageParam: (last, all, lastParam) => {
         const held = all.reduce((n, p) => n + p.records.length, 0)
@@ -120,7 +126,7 @@ export function usePagedList<T>(fetchPage: PageFetcher, options: PagedListOption
     queryClient,
   )
 
-  const pages = computed(() => (query.data.value as InfiniteData<Page<T>> | undefined)?.pages ?? [])
+  const pages = computed(() => (query.data.value as InfiniteData<HeadedPage<T, H>> | undefined)?.pages ?? [])
   const all = computed(() => pages.value.flatMap((p) => p.records))
   const total = computed(() => pages.value[pages.value.length - 1]?.total ?? 0)
 
@@ -170,6 +176,7 @@ export function usePagedList<T>(fetchPage: PageFetcher, options: PagedListOption
   }
 
   return reactive({
+    head: computed(() => pages.value[0]?.head),
     pageNo: computed(() => Math.max(pages.value.length, 1)),
     pageSize,
     total,
@@ -182,5 +189,5 @@ export function usePagedList<T>(fetchPage: PageFetcher, options: PagedListOption
     reload,
     reachBottom,
     pullDownRefresh,
-  }) as unknown as PagedList<T>
+  }) as unknown as PagedList<T, H>
 }
