@@ -1,6 +1,6 @@
 // Screens against replies that are cut or garbled, a DM on the shop's screens, and paging at the bottom.
 import type { Page, Route } from '@playwright/test'
-import { expect, openScreen, test, type Role } from './fixtures.js'
+import { expect, openScreen, skipAgreement, test, type Role } from './fixtures.js'
 
 const API = '**/tarquel-app/api/v1/**'
 const NETWORK = '网络异常，请稍后重试'
@@ -13,7 +13,7 @@ async function countNetworkToasts(page: Page): Promise<void> {
     let shown = false
     setInterval(() => {
       const now = [...document.querySelectorAll('.van-toast')].some(
-        (t) => (t as HTMLElement).offsetParent !== null && t.textContent?.includes(text),
+        (t) => (t as HTMLElement).checkVisibility() && t.textContent?.includes(text),
       )
       if (now && !shown) w.__netToasts += 1
       shown = now
@@ -102,6 +102,7 @@ test.describe('replies cut or garbled', () => {
     test(`${s.name}: every kind of bad reply shows a state, told once, and "重新加载" recovers`, async ({ page, signInAs }) => {
       test.setTimeout(180_000)
       await signInAs(page, s.role)
+      await skipAgreement(page)
       await countNetworkToasts(page)
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(String(e)))
