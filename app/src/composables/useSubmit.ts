@@ -16,6 +16,15 @@ export function tellNetworkFailure(now = Date.now()): void {
   showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
 }
 
+/**
+ * For a request sent by hand: a reply that never came is told as the submit tells it; anything else
+ * is a fault of ours, logged.
+ */
+export function tellFailure(err: unknown): void {
+  if (err instanceof TransportFailure) tellNetworkFailure()
+  else console.error(err)
+}
+
 /** Tests start from silence. */
 export function resetFailureTelling(): void {
   lastToldAt = -Infinity
