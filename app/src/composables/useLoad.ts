@@ -1,9 +1,48 @@
-import { computed, reactive, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
+import { computed, getCurrentInstance, getCurrentScope, inject, onScopeDispose, reactive, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { useQuery } from '@tanstack/vue-query'
 import { handledByClient, TransportFailure, type ApiResult } from '@/common/http'
 import { queryClient } from '@/common/queryClient'
 import { sameValue } from '@/utils/compare'
-import { useFailureTeller } from './useSubmit'
+import { PAGE_CONTEXT } from '@/platform/navigation'
+import { tellNetworkFailure } from './useSubmit'
+
+// The sign-in screen sends but never reads: the reads' telling stays out of its download.
+export interface FailureTeller {
+  /**
+   * Tells of a read that got no usable answer. A read the user asked for (opening, "重新加载",
+   * pull-down, a new filter) is always told; a background reload only while nothing was told on
+   * this screen yet.
+   */
+  tell(userAction: boolean): void
+}
+
+const tellers = new Map<number, { told: boolean; users: number }>()
+
+/** The teller of the screen the calling component belongs to (its own when outside a screen). */
+export function useFailureTeller(): FailureTeller {
+  const ctx = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
+  let screen = { told: false, users: 0 }
+  if (ctx) {
+    const id = ctx.id
+    screen = tellers.get(id) ?? screen
+    tellers.set(id, screen)
+    screen.users += 1
+    if (getCurrentScope()) {
+      onScopeDispose(() => {
+        screen.users -= 1
+        if (screen.users <= 0) tellers.delete(id)
+      })
+    }
+  }
+  return {
+    tell(userAction) {
+      if (!userAction && screen.told) return
+      screen.told = true
+      tellNetworkFailure()
+    },
+  }
+}
+
 
 /** loading: nothing yet; loaded / empty: the last reply; failed: no usable answer; refused: the server said no. */
 export type LoadState = 'loading' | 'loaded' | 'empty' | 'failed' | 'refused'

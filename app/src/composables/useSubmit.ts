@@ -1,6 +1,5 @@
-import { getCurrentInstance, getCurrentScope, inject, onScopeDispose, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { handledByClient, NETWORK_FAILURE_TEXT, TransportFailure, type ApiResult } from '@/common/http'
-import { PAGE_CONTEXT } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { helper } from '@/utils/helper'
 import { sameValue } from '@/utils/compare'
@@ -29,43 +28,6 @@ export function tellFailure(err: unknown): void {
 export function resetFailureTelling(): void {
   lastToldAt = -Infinity
 }
-
-export interface FailureTeller {
-  /**
-   * Tells of a read that got no usable answer. A read the user asked for (opening, "重新加载",
-   * pull-down, a new filter) is always told; a background reload only while nothing was told on
-   * this screen yet.
-   */
-  tell(userAction: boolean): void
-}
-
-const tellers = new Map<number, { told: boolean; users: number }>()
-
-/** The teller of the screen the calling component belongs to (its own when outside a screen). */
-export function useFailureTeller(): FailureTeller {
-  const ctx = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
-  let screen = { told: false, users: 0 }
-  if (ctx) {
-    const id = ctx.id
-    screen = tellers.get(id) ?? screen
-    tellers.set(id, screen)
-    screen.users += 1
-    if (getCurrentScope()) {
-      onScopeDispose(() => {
-        screen.users -= 1
-        if (screen.users <= 0) tellers.delete(id)
-      })
-    }
-  }
-  return {
-    tell(userAction) {
-      if (!userAction && screen.told) return
-      screen.told = true
-      tellNetworkFailure()
-    },
-  }
-}
-
 
 export interface SubmitSpec<T> {
   /**

@@ -4,8 +4,8 @@ import { TransportFailure, type ApiResult } from '@/common/http'
 import { queryClient } from '@/common/queryClient'
 import { page as readPage, type Page, type Raw } from '@/common/records/fields'
 import { stopPullDownRefresh } from '@/platform/lifecycle'
-import { accepted, loadStateOf, Refusal, type LoadState } from '@/composables/useLoad'
-import { useFailureTeller } from '@/composables/useSubmit'
+import { accepted, loadStateOf, Refusal, useFailureTeller, type LoadState } from '@/composables/useLoad'
+
 
 /**
  * Paging of a list screen, on an infinite query.
