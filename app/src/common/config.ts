@@ -1,7 +1,7 @@
 import { isSecurePage, pageOrigin } from '@/platform/system'
 
-/** Time-out of the API client's own requests. */
-export const API_TIMEOUT = 300000
+/** Time-out of the API client's own requests: past it the request counts as unanswered. */
+export const API_TIMEOUT = 15000
 /** Time-out of a socket connection, a file upload and a file download. */
 export const NETWORK_TIMEOUT = 60000
 

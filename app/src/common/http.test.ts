@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { HTTPError, TimeoutError } from 'ky'
 
 vi.mock('@/platform/system', async (orig) => ({
   ...(await orig<typeof import('@/platform/system')>()),
@@ -20,8 +19,9 @@ vi.mock('@/platform/navigation', async (orig) => ({
 }))
 vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }))
 
-import { ApiClient, UploadImg } from './http'
-import { fakeFetch, jsonResponse } from './testFetch'
+import { ApiClient, TransportFailure, UploadImg, type TransportFailureKind } from './http'
+import { API_TIMEOUT } from './config'
+import { fakeFetch, jsonResponse, type Answer } from './testFetch'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { reLaunch, topPagePath } from '@/platform/navigation'
 import { uploadFile } from '@/platform/upload'
@@ -113,42 +113,44 @@ describe('result codes', () => {
     if (relaunched) expect(reLaunch).toHaveBeenCalledWith('/pages/views/login/login')
     else expect(reLaunch).not.toHaveBeenCalled()
   })
-
-  it('a body that is no JSON object reaches the caller without success', async () => {
-    const f = fakeFetch()
-    f.answer(new Response('<html>'), new Response('null'))
-    const c = client(f)
-    await expect(c.get('a')).resolves.toEqual({ code: -1, msg: '', data: '<html>' })
-    await expect(c.get('a')).resolves.toEqual({ code: -1, msg: '', data: null })
-    expect(showToast).not.toHaveBeenCalled()
-  })
 })
 
-describe('transport failures reject with the failure object and show nothing', () => {
-  it('no connection', async () => {
-    const failure = new TypeError('fetch failed')
-    const f = fakeFetch()
-    f.answer(failure)
-    await expect(client(f).post('a/b', {})).rejects.toBe(failure)
-    expect(f.seen).toHaveLength(1)
-    expect(showToast).not.toHaveBeenCalled()
-  })
-
-  it('HTTP status outside 2xx, even with an envelope of code 2', async () => {
+describe('a reply without a usable envelope rejects with the one transport failure and shows nothing', () => {
+  const cases: Array<[string, Answer | (() => Answer), TransportFailureKind, number?]> = [
+    ['an HTML page', () => new Response('<html>'), 'notJson'],
+    ['broken JSON', () => new Response('{"code":1,'), 'notJson'],
+    ['an empty body', () => new Response(''), 'notJson'],
+    ['JSON null', () => new Response('null'), 'notEnvelope'],
+    ['a JSON list', () => new Response('[1]'), 'notEnvelope'],
+    ['no connection', () => new TypeError('fetch failed'), 'noAnswer'],
+    ['an aborted request', () => new DOMException('aborted', 'AbortError'), 'abort'],
+    // the status rules first: an envelope of code 2 in a 500 does not sign out
+    ['HTTP 500 with an envelope of code 2', () => jsonResponse({ code: 2, msg: 'x', data: null }, 500), 'http', 500],
+    ['HTTP 502 page', () => new Response('<html>bad gateway</html>', { status: 502 }), 'http', 502],
+  ]
+  it.each(cases)('%s', async (_name, answer, kind, status) => {
     setItem('token', 'keep')
     const f = fakeFetch()
-    f.answer(jsonResponse({ code: 2, msg: 'x', data: null }, 500))
+    f.answer((answer as () => Answer)())
     const err = await client(f).get('a/b').catch((e: unknown) => e)
-    expect(err).toBeInstanceOf(HTTPError)
-    expect((err as HTTPError).response.status).toBe(500)
+    expect(err).toBeInstanceOf(TransportFailure)
+    expect((err as TransportFailure).kind).toBe(kind)
+    expect((err as TransportFailure).status).toBe(status)
+    expect(f.seen).toHaveLength(1)
     expect(getItem('token')).toBe('keep')
     expect(showToast).not.toHaveBeenCalled()
   })
 
   it('time-out', async () => {
     const f = fakeFetch(() => new Promise<Response>(() => {}))
-    await expect(client(f, 20).get('slow')).rejects.toBeInstanceOf(TimeoutError)
+    const err = await client(f, 20).get('slow').catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(TransportFailure)
+    expect((err as TransportFailure).kind).toBe('timeout')
     expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('the time-out is 15 s by default', () => {
+    expect(API_TIMEOUT).toBe(15000)
   })
 })
 

@@ -1,4 +1,4 @@
-import ky, { type KyInstance } from 'ky'
+import ky, { HTTPError, TimeoutError, type KyInstance } from 'ky'
 import { API_BASE_URL, API_TIMEOUT, IMG_UPLOAD_URL, NETWORK_TIMEOUT } from './config'
 import { getItem, removeItem } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -26,6 +26,27 @@ export type ApiData = object
 
 export type FetchLike = (input: Request | string | URL, init?: RequestInit) => Promise<Response>
 
+/** What the user is told when a request got no usable answer. */
+export const NETWORK_FAILURE_TEXT = '网络异常，请稍后重试'
+
+/** Why a request got no usable answer. */
+export type TransportFailureKind = 'noAnswer' | 'abort' | 'timeout' | 'http' | 'notJson' | 'notEnvelope'
+
+/**
+ * The one failure the API client rejects with: no answer, an abort, the time-out, an HTTP status outside
+ * 2xx, a body that is not JSON or not an object. Nothing has been shown to the user for it yet.
+ */
+export class TransportFailure extends Error {
+  readonly kind: TransportFailureKind
+  /** the HTTP status, when one came */
+  readonly status: number | undefined
+  constructor(kind: TransportFailureKind, status?: number) {
+    super(kind)
+    this.kind = kind
+    this.status = status
+  }
+}
+
 export const LOGIN_PAGE = 'pages/views/login/login'
 export const LOGIN_EXPIRED_TEXT = '登录失效 重新登录'
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试'
@@ -41,7 +62,7 @@ export function isAnonymousPath(path: string): boolean {
 export interface ApiClientOptions {
   /** @default API_BASE_URL */
   prefixUrl?: string
-  /** @default 300000 */
+  /** @default API_TIMEOUT (15 s) */
   timeout?: number
   /** @default the global fetch, looked up at each request */
   fetch?: FetchLike
@@ -58,7 +79,19 @@ export function onLoginExpired(handler: () => void | Promise<void>): void {
 }
 
 
-/** A body that is not a JSON object still reaches the caller, as an envelope without success. */
+/** The envelope of a reply body; throws the transport failure when the body is not a JSON object. */
+export function envelopeOf(text: string): ApiResult {
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    throw new TransportFailure('notJson')
+  }
+  if (!isRecord(body)) throw new TransportFailure('notEnvelope')
+  return body as unknown as ApiResult
+}
+
+/** An upload's body that is not a JSON object still reaches the caller, as an envelope without success. */
 export function parseBody(text: string): ApiResult {
   try {
     const body: unknown = JSON.parse(text)
@@ -133,9 +166,15 @@ export class ApiClient {
     path: string,
     init: { method: 'get' | 'post'; searchParams?: URLSearchParams; json?: ApiData; headers?: Record<string, string> },
   ): Promise<ApiResult<T>> {
-    // ky rejects a status outside 2xx, so the result rules only see accepted replies
-    const response = await this.ky(path, { ...init, context: { path } })
-    const body = parseBody(await response.text())
+    let text: string
+    try {
+      // ky rejects a status outside 2xx, so the result rules only see accepted replies
+      const response = await this.ky(path, { ...init, context: { path } })
+      text = await response.text()
+    } catch (err) {
+      throw toTransportFailure(err)
+    }
+    const body = envelopeOf(text)
     await this.applyResultRules(body)
     return body as ApiResult<T>
   }
@@ -158,6 +197,13 @@ export class ApiClient {
       }
     }
   }
+}
+
+function toTransportFailure(err: unknown): TransportFailure {
+  if (err instanceof TransportFailure) return err
+  if (err instanceof TimeoutError) return new TransportFailure('timeout')
+  if (err instanceof HTTPError) return new TransportFailure('http', err.response.status)
+  return new TransportFailure(err instanceof Error && err.name === 'AbortError' ? 'abort' : 'noAnswer')
 }
 
 /** The one client of the REST server. */

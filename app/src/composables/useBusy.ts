@@ -1,4 +1,5 @@
-import { ref, type Ref } from 'vue'
+import type { Ref } from 'vue'
+import { useSubmit } from './useSubmit'
 
 export interface BusyReturn {
   /** A request of this form is under way. */
@@ -10,19 +11,20 @@ export interface BusyReturn {
   run<T>(task: (keep: () => void) => Promise<T>): Promise<T | undefined>
 }
 
-/** The busy flag of a form button: taps while its request runs are ignored. */
+/** The busy flag of a form button, for screens that send by hand: the submit's own flag. */
 export function useBusy(): BusyReturn {
-  const busy = ref(false)
+  const submit = useSubmit()
+  const { busy } = submit
   async function run<T>(task: (keep: () => void) => Promise<T>): Promise<T | undefined> {
-    if (busy.value) return undefined
-    busy.value = true
     let kept = false
     try {
-      return await task(() => {
-        kept = true
-      })
+      return await submit.guard(() =>
+        task(() => {
+          kept = true
+        }),
+      )
     } finally {
-      if (!kept) busy.value = false
+      if (kept) busy.value = true
     }
   }
   return { busy, run }

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { api, type ApiId, type ApiResult } from '@/common/api'
 import { showModal } from '@/platform/ui'
 import { helper } from '@/utils/helper'
-import { sameValue } from '@/utils/compare'
+import { useSubmit } from './useSubmit'
 import { startAtOnceText } from '@/utils/team'
 
 /** What runs after a flow has succeeded: 'leave' goes back after the helper's delay; a function reloads the list. */
@@ -38,9 +38,11 @@ export interface TeamFlows {
   startAtOnce(team: { id: ApiId; peopleNum?: unknown; joiner?: unknown }): Promise<void>
 }
 
-/** The five confirm flows of teams and orders, each once, with one busy flag per screen. */
+/** The five confirm flows of teams and orders, each once, under one submit per screen. */
 export function useTeamFlows(options: UseTeamFlowsOptions): TeamFlows {
-  const state = reactive({ busy: false, kind: 'none' as ReasonKind, teamId: null as ApiId | null, reason: '' })
+  const submit = useSubmit()
+  const state = reactive({ kind: 'none' as ReasonKind, teamId: null as ApiId | null, reason: '' })
+  const leaving = options.followUp === 'leave'
 
   async function followUp(): Promise<void> {
     if (options.followUp === 'leave') {
@@ -50,31 +52,11 @@ export function useTeamFlows(options: UseTeamFlowsOptions): TeamFlows {
     await options.followUp()
   }
 
-  /**
-   * Runs `request` under the busy flag. After a success the flag stays until the follow-up is done:
-   * until the reload has come, or for good when the screen leaves, so that a stale button cannot send again.
-   */
-  async function run(request: () => Promise<ApiResult>, onSuccess: () => void): Promise<void> {
-    state.busy = true
-    let succeeded = false
-    try {
-      const res = await request()
-      if (!sameValue(res?.code, 1)) return
-      succeeded = true
-      onSuccess()
-      await followUp()
-    } catch {
-      // transport failure: the API client has said what there is to say
-    } finally {
-      if (!succeeded || options.followUp !== 'leave') state.busy = false
-    }
-  }
-
   // the text typed stays when the same dialog opens again on the same team
   let lastKind: ReasonKind = 'none'
 
   function openDialog(kind: 'cancel' | 'dissolve', teamId: ApiId): void {
-    if (state.busy) return
+    if (submit.busy.value) return
     if (lastKind !== kind || state.teamId !== teamId) state.reason = ''
     lastKind = kind
     state.kind = kind
@@ -86,26 +68,25 @@ export function useTeamFlows(options: UseTeamFlowsOptions): TeamFlows {
   }
 
   async function confirmDialog(): Promise<void> {
-    if (state.busy || state.kind === 'none' || state.teamId === null) return
+    if (state.kind === 'none' || state.teamId === null) return
     const kind = state.kind
     const carTeamId = state.teamId
     const carTeamCancelReason = state.reason
-    // a reason of blanks only is a reason: it is sent as typed
-    if (carTeamCancelReason === '') {
-      helper.showN(DIALOGS[kind].empty)
-      return
-    }
-    await run(
-      () =>
+    await submit.run({
+      // a reason of blanks only is a reason: it is sent as typed
+      check: () => (carTeamCancelReason === '' ? DIALOGS[kind].empty : true),
+      send: () =>
         kind === 'cancel'
           ? api.carTeamCancelOrder({ carTeamCancelReason, carTeamId })
           : api.carTeamDissCarTeam({ carTeamId, carTeamCancelReason }),
-      () => {
-        helper.showS(kind === 'cancel' ? '取消订单成功' : '解散成功')
+      done: kind === 'cancel' ? '取消订单成功' : '解散成功',
+      then: () => {
         state.kind = 'none'
         state.reason = ''
+        return followUp()
       },
-    )
+      leave: leaving,
+    })
   }
 
   function confirmed(content: string): Promise<boolean> {
@@ -113,25 +94,18 @@ export function useTeamFlows(options: UseTeamFlowsOptions): TeamFlows {
   }
 
   async function modalFlow(content: string, send: () => Promise<ApiResult>, done: string): Promise<void> {
-    if (state.busy) return
-    state.busy = true
-    let ok = false
-    try {
-      ok = await confirmed(content)
-    } finally {
-      if (!ok) state.busy = false
-    }
-    if (!ok) return
-    await run(send, () => helper.showS(done))
+    // the flag is up while the modal is open: a second tap opens no second modal
+    await submit.run({ confirm: () => confirmed(content), send, done, then: followUp, leave: leaving })
   }
 
   const dialogProps = computed(() => {
     const texts = state.kind === 'none' ? DIALOGS.cancel : DIALOGS[state.kind]
-    return { show: state.kind !== 'none', title: texts.title, question: texts.question, placeholder: texts.placeholder, busy: state.busy }
+    return { show: state.kind !== 'none', title: texts.title, question: texts.question, placeholder: texts.placeholder, busy: submit.busy.value }
   })
 
   const flows = reactive(
     Object.assign(state, {
+      busy: submit.busy,
       dialogProps,
       cancelOrder: (teamId: ApiId) => openDialog('cancel', teamId),
       dissolveTeam: (teamId: ApiId) => openDialog('dissolve', teamId),

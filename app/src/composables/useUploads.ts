@@ -1,7 +1,8 @@
-import { ref, type Ref } from 'vue'
+import type { Ref } from 'vue'
 import { uploadPicture, UPLOAD_FAILED_TEXT, type UploadRefusal } from '@/common/http'
 import { chooseImage } from '@/platform/media'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { useSubmit, type SubmitReturn } from './useSubmit'
 
 export const UPLOADING_ONE_TEXT = '正在上传图片'
 export const UPLOADED_TEXT = '上传成功'
@@ -17,6 +18,8 @@ export function successText(successes: number): string {
 }
 
 export interface UseUploadsOptions {
+  /** the form's submit, whose flag the uploads hold @default one of their own */
+  submit?: SubmitReturn
   /** @default uploadPicture of the API client */
   upload?: (path: string) => Promise<string | UploadRefusal>
   /** @default chooseImage of the platform */
@@ -49,7 +52,8 @@ export interface UseUploadsReturn {
 export function useUploads(options: UseUploadsOptions = {}): UseUploadsReturn {
   const upload = options.upload ?? uploadPicture
   const choose = options.choose ?? chooseImage
-  const busy = ref(false)
+  const submit = options.submit ?? useSubmit()
+  const busy = submit.busy
 
   async function uploadOne(path: string): Promise<string | null> {
     showLoading({ title: UPLOADING_ONE_TEXT, mask: true })
@@ -91,16 +95,6 @@ export function useUploads(options: UseUploadsOptions = {}): UseUploadsReturn {
     return stored
   }
 
-  async function guarded<T>(fallback: T, run: () => Promise<T>): Promise<T> {
-    if (busy.value) return fallback
-    busy.value = true
-    try {
-      return await run()
-    } finally {
-      busy.value = false
-    }
-  }
-
   // Only the uploads hold the busy flag: a picker closed without a choice may never say so, and a
   // flag held through it would lock the form. A later tap opens the picker again and wins.
   let picking = 0
@@ -114,17 +108,18 @@ export function useUploads(options: UseUploadsOptions = {}): UseUploadsReturn {
   async function pickOne(picked?: (path: string) => void): Promise<{ path: string; address: string } | null> {
     const [path] = await pickPaths(1)
     if (!path) return null
-    return guarded(null, async () => {
+    const got = await submit.guard(async () => {
       picked?.(path)
       const address = await uploadOne(path)
       return address ? { path, address } : null
     })
+    return got ?? null
   }
 
   async function pickMany(room: number, accepted: (address: string, path: string) => void): Promise<string[]> {
     const paths = await pickPaths(room)
     if (!paths.length) return []
-    return guarded([] as string[], () => uploadMany(paths, accepted))
+    return (await submit.guard(() => uploadMany(paths, accepted))) ?? []
   }
 
   return { busy, uploadOne, uploadMany, pickOne, pickMany }

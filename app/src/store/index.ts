@@ -1,10 +1,11 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import api from '@/common/api'
-import { onLoginExpired } from '@/common/http'
+import { onLoginExpired, type ApiResult } from '@/common/http'
+import { queryClient } from '@/common/queryClient'
 import { DEFAULT_AVATAR } from '@/common/config'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/navigation'
-import { sameValue } from '@/utils/compare'
+import { isRecord, sameValue } from '@/utils/compare'
 import helper from '@/utils/helper'
 import type { ChatGroupEntry, Conversation } from '@/utils/im/types'
 import { KEYS } from './keys'
@@ -80,9 +81,29 @@ export function badgeText(sum: number): string {
   return sum >= 100 ? '99+' : String(sum)
 }
 
-// The lists are asked for from several places at once (the tab, the socket's login): a reply to an
-// earlier request must not overwrite a later one's.
-const asked = { userLists: 0, groups: 0 }
+/**
+ * Reads a list through the query cache. The lists are asked for from several places at once (the
+ * tab, the socket's login): a new read cancels the one on its way, so an earlier reply never lands
+ * after a later one.
+ */
+async function latestRead<T>(key: string, read: () => Promise<ApiResult<unknown>>, narrow: (data: unknown) => T): Promise<T | undefined> {
+  // no wait between the two: a read that starts meanwhile would otherwise join the cancelled one
+  void queryClient.cancelQueries({ queryKey: ['store', key], exact: true })
+  try {
+    return await queryClient.fetchQuery({
+      queryKey: ['store', key],
+      queryFn: async () => {
+        const res = await read()
+        // a refusal keeps the list: code 0 and 2 are the API client's to tell
+        if (!sameValue(res.code, 1)) throw new Error(`refused ${key}`)
+        return narrow(res.data)
+      },
+    })
+  } catch {
+    // cancelled by a later read, refused, or no answer: the list on screen stays as it is
+    return undefined
+  }
+}
 
 export const useStore = defineStore('app', {
   state: (): StoreState => ({
@@ -147,24 +168,16 @@ export const useStore = defineStore('app', {
 
     /** The list changes when the reply arrives; a failed reply changes nothing. */
     async getUserLists(): Promise<void> {
-      const mine = ++asked.userLists
-      try {
-        const res = await api.getUserLists<Conversation[]>()
-        if (mine !== asked.userLists) return
-        if (sameValue(res.code, 1)) this.userLists = Array.isArray(res.data) ? rawList(res.data) : []
-      } catch {
-        // transport failure: keep the lists
-      }
+      const list = await latestRead('getUserLists', () => api.getUserLists(), (data) =>
+        Array.isArray(data) ? (data.filter(isRecord) as unknown as Conversation[]) : [],
+      )
+      if (list) this.userLists = rawList(list)
     },
     async getChatGroupList(): Promise<void> {
-      const mine = ++asked.groups
-      try {
-        const res = await api.getChatGroupList<ChatGroupEntry[]>()
-        if (mine !== asked.groups) return
-        if (sameValue(res.code, 1)) this.chatGroupList = Array.isArray(res.data) ? rawList(res.data) : []
-      } catch {
-        // transport failure: keep the lists
-      }
+      const list = await latestRead('getChatGroupList', () => api.getChatGroupList(), (data) =>
+        Array.isArray(data) ? (data.filter(isRecord) as unknown as ChatGroupEntry[]) : [],
+      )
+      if (list) this.chatGroupList = rawList(list)
     },
     async queryUserInfo(): Promise<void> {
       try {

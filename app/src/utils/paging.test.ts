@@ -1,20 +1,29 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick, ref } from 'vue'
 
 vi.mock('@/platform/lifecycle', async (orig) => ({
   ...(await orig<typeof import('@/platform/lifecycle')>()),
   stopPullDownRefresh: vi.fn(),
 }))
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
 
-import { usePagedList, type PageQuery } from './paging'
+import { usePagedList, type PageFetcher, type PageQuery } from './paging'
 import { stopPullDownRefresh } from '@/platform/lifecycle'
-import type { ApiResult, PageData } from '@/common/api'
+import { showToast } from '@/platform/ui'
+import { TransportFailure, type ApiResult } from '@/common/http'
+import { resetFailureTelling } from '@/composables/useSubmit'
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  resetFailureTelling()
+})
 
 /** A server list of `total` numbered entries. */
 function server(total: number, code: number | string = 1) {
-  const all = Array.from({ length: total }, (_, i) => i + 1)
+  const all = Array.from({ length: total }, (_, i) => ({ n: i + 1 }))
   return vi.fn(
-    async ({ pageNo, pageSize }: PageQuery): Promise<ApiResult<PageData<number>>> => ({
+    async ({ pageNo, pageSize }: PageQuery): Promise<ApiResult<unknown>> => ({
       code: code as number,
       msg: '',
       data: { records: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), total },
@@ -22,142 +31,181 @@ function server(total: number, code: number | string = 1) {
   )
 }
 
-describe('PagedList', () => {
-  it('starts with pages of 10; init makes them 20', () => {
-    const list = usePagedList(server(0))
-    expect([list.pageNo, list.pageSize, list.total, list.loadStatus, list.lists]).toEqual([1, 10, 0, 'loading', []])
-    list.init()
-    expect(list.pageSize).toBe(20)
-  })
+function make(fetch: PageFetcher, key?: () => unknown[]) {
+  return effectScope().run(() => usePagedList<{ n: number }>(fetch, { key }))!
+}
 
-  it('45 entries in pages of 20', async () => {
+/** Lets the query machinery settle. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+  }
+}
+
+const numbers = (list: { lists: Array<{ n: number }> }) => list.lists.map((r) => r.n)
+
+describe('PagedList', () => {
+  it('45 entries in pages of 20; nothing is asked before the first refresh', async () => {
     const fetch = server(45)
-    const list = usePagedList(fetch)
-    const seen: Array<[number, string]> = []
+    const list = make(fetch)
+    await settle()
+    expect(fetch).not.toHaveBeenCalled()
+    expect(list.state).toBe('loading')
+    const seen: Array<[number, string, string]> = []
 
     await list.refresh()
-    seen.push([list.lists.length, list.loadStatus])
-    await list.reachBottom()
-    seen.push([list.lists.length, list.loadStatus])
-    await list.reachBottom()
-    seen.push([list.lists.length, list.loadStatus])
-    await list.reachBottom()
-    seen.push([list.lists.length, list.loadStatus])
+    await settle()
+    seen.push([list.lists.length, list.loadStatus, list.state])
+    for (let i = 0; i < 3; i++) {
+      await list.reachBottom()
+      await settle()
+      seen.push([list.lists.length, list.loadStatus, list.state])
+    }
 
     expect(seen).toEqual([
-      [20, 'more'],
-      [40, 'more'],
-      [45, 'noMore'],
-      [45, 'noMore'],
+      [20, 'more', 'loaded'],
+      [40, 'more', 'loaded'],
+      [45, 'noMore', 'loaded'],
+      [45, 'noMore', 'loaded'],
     ])
     expect(fetch.mock.calls.map(([q]) => q)).toEqual([
       { pageNo: 1, pageSize: 20 },
       { pageNo: 2, pageSize: 20 },
       { pageNo: 3, pageSize: 20 },
     ])
-    expect(list.lists.slice(38, 42)).toEqual([39, 40, 41, 42])
+    expect(numbers(list).slice(38, 42)).toEqual([39, 40, 41, 42])
     expect(list.loadTextObj.contentnomore).toBe('没有更多数据了')
   })
 
   it.each([
-    ['an empty first page', server(0)],
-    ['a refused reply', server(30, 0)],
-  ])('%s: nothing listed, "noMore", no end text', async (_label, fetch) => {
-    const list = usePagedList(fetch)
+    ['an empty list', { code: 1, msg: '', data: { records: [], total: 0 } }, 'empty'],
+    ['null for the list', { code: 1, msg: '', data: { records: null, total: null } }, 'empty'],
+    ['an object for the list', { code: 1, msg: '', data: { records: { a: 1 }, total: '3' } }, 'empty'],
+    ['code 1 without data', { code: 1, msg: '' }, 'empty'],
+    ['a refusal', { code: 0, msg: '仅店家可以操作' }, 'refused'],
+  ])('%s', async (_name, reply, state) => {
+    const list = make(async () => reply as ApiResult<unknown>)
     await list.refresh()
-    expect(list.lists).toEqual([])
-    expect(list.loadStatus).toBe('noMore')
-    expect(list.loadTextObj).toEqual({ contentdown: '上拉加载更多', contentrefresh: '加载中...', contentnomore: '' })
+    await settle()
+    expect([list.state, list.loadStatus, list.lists]).toEqual([state, 'noMore', []])
+    expect(list.loadTextObj.contentnomore).toBe('')
+    if (state === 'refused') expect(list.refusal).toBe('仅店家可以操作')
+    expect(showToast).not.toHaveBeenCalled()
   })
 
   it('a code sent as text counts', async () => {
-    const list = usePagedList(server(5, '1'))
+    const list = make(server(3, '1'))
     await list.refresh()
-    expect([list.lists.length, list.loadStatus]).toEqual([5, 'noMore'])
+    await settle()
+    expect(numbers(list)).toEqual([1, 2, 3])
   })
 
-  it('a pull-down refresh after three pages starts over at page 1 of 20', async () => {
-    const fetch = server(100)
-    const list = usePagedList(fetch)
+  it('a refresh after three pages starts over at page 1; a pull-down puts the indicator away', async () => {
+    const fetch = server(70)
+    const list = make(fetch)
     await list.refresh()
+    await settle()
     await list.reachBottom()
+    await settle()
     await list.reachBottom()
+    await settle()
     expect(list.lists).toHaveLength(60)
-
-    const pending = list.pullDownRefresh()
-    expect([list.lists.length, list.pageNo, list.total, list.loadStatus]).toEqual([0, 1, 0, 'loading'])
-    await pending
-    expect(fetch).toHaveBeenLastCalledWith({ pageNo: 1, pageSize: 20 })
-    expect(list.lists).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
-    expect(stopPullDownRefresh).toHaveBeenCalled()
+    fetch.mockClear()
+    await list.pullDownRefresh()
+    await settle()
+    expect(fetch.mock.calls.map(([q]) => q.pageNo)).toEqual([1])
+    expect(list.lists).toHaveLength(20)
+    expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
   })
 
   it('a reply that arrives after a refresh is dropped', async () => {
-    let release: (v: ApiResult<PageData<number>>) => void = () => {}
+    let release: (r: ApiResult<unknown>) => void = () => {}
     const fetch = vi
-      .fn<(q: PageQuery) => Promise<ApiResult<PageData<number>>>>()
+      .fn<PageFetcher>()
       .mockImplementationOnce(() => new Promise((r) => (release = r)))
-      .mockResolvedValueOnce({ code: 1, msg: '', data: { records: [1, 2], total: 2 } })
-    const list = usePagedList(fetch)
-    const stale = list.refresh()
+      .mockResolvedValue({ code: 1, msg: '', data: { records: [{ n: 2 }], total: 1 } })
+    const list = make(fetch)
     await list.refresh()
-    release({ code: 1, msg: '', data: { records: [7, 8, 9], total: 3 } })
-    await stale
-    expect([list.lists, list.total]).toEqual([[1, 2], 2])
+    await settle()
+    await list.refresh()
+    await settle()
+    release({ code: 1, msg: '', data: { records: [{ n: 1 }], total: 1 } })
+    await settle()
+    expect(numbers(list)).toEqual([2])
   })
 
-  it('a transport failure does not leave the footer loading', async () => {
-    const fetch = vi.fn().mockRejectedValue(new TypeError('offline'))
-    const list = usePagedList<number>(fetch)
-    await expect(list.refresh()).resolves.toBeUndefined()
-    expect(list.loadStatus).toBe('noMore')
+  it('a new key is a new list: the old key\'s late reply never shows', async () => {
+    const k = ref(1)
+    let release: (r: ApiResult<unknown>) => void = () => {}
+    const fetch = vi.fn<PageFetcher>(() => {
+      if (k.value === 1) return new Promise((r) => (release = r))
+      return Promise.resolve({ code: 1, msg: '', data: { records: [{ n: 20 }], total: 1 } })
+    })
+    const list = make(fetch, () => ['x', k.value])
+    await list.refresh()
+    await settle()
+    k.value = 2
+    await settle()
+    release({ code: 1, msg: '', data: { records: [{ n: 10 }], total: 1 } })
+    await settle()
+    expect(numbers(list)).toEqual([20])
   })
 
-  it.each([
-    ['a transport failure', () => Promise.reject(new TypeError('offline'))],
-    ['a refused reply', () => Promise.resolve({ code: 0, msg: '系统繁忙', data: null })],
-  ])('after %s on page 2 the next bottom asks for page 2 again', async (_label, failure) => {
-    const ok = server(45)
-    let failNext = false
-    const fetch = vi.fn((q: PageQuery) => (failNext ? ((failNext = false), failure()) : ok(q)))
-    const list = usePagedList(fetch as typeof ok)
+  it('a page without an answer: the footer says "上拉加载更多", the next bottom asks that page again, told once', async () => {
+    const fetch = server(30)
+    const list = make(fetch)
     await list.refresh()
-    failNext = true
+    await settle()
+    fetch.mockRejectedValueOnce(new TransportFailure('timeout'))
     await list.reachBottom()
-    expect(list.lists).toHaveLength(20)
+    await settle()
+    expect([list.lists.length, list.loadStatus, list.state]).toEqual([20, 'more', 'loaded'])
+    expect(showToast).toHaveBeenCalledTimes(1)
+    expect(showToast).toHaveBeenCalledWith({ title: '网络异常，请稍后重试', icon: 'none' })
+    resetFailureTelling()
     await list.reachBottom()
+    await settle()
     expect(fetch.mock.calls.map(([q]) => q.pageNo)).toEqual([1, 2, 2])
-    expect(list.lists).toEqual(Array.from({ length: 40 }, (_, i) => i + 1))
+    expect([list.lists.length, list.loadStatus]).toEqual([30, 'noMore'])
+  })
+
+  it('a first page without an answer is failed; "重新加载" asks again and recovers', async () => {
+    const fetch = server(5)
+    fetch.mockRejectedValueOnce(new TransportFailure('http', 500))
+    const list = make(fetch)
+    await list.refresh()
+    await settle()
+    expect([list.state, list.lists]).toEqual(['failed', []])
+    expect(showToast).toHaveBeenCalledTimes(1)
+    await list.reload()
+    await settle()
+    expect([list.state, list.lists.length]).toEqual(['loaded', 5])
+  })
+
+  it('background reloads are quiet after the first telling; a reload the user asks for is told', async () => {
+    const fetch = vi.fn<PageFetcher>().mockRejectedValue(new TransportFailure('noAnswer'))
+    const list = make(fetch)
+    await list.refresh()
+    await settle()
+    resetFailureTelling()
+    await list.refresh()
+    await settle()
+    expect(showToast).toHaveBeenCalledTimes(1)
+    await list.reload()
+    await settle()
+    expect(showToast).toHaveBeenCalledTimes(2)
   })
 
   it('reaching the bottom again while a page is on its way asks nothing more', async () => {
-    const ok = server(100)
-    const held: Array<() => void> = []
-    // each reply waits until the test lets it through
-    const fetch = vi.fn((q: PageQuery) => new Promise<Awaited<ReturnType<typeof ok>>>((r) => held.push(() => r(ok(q)))))
-    const list = usePagedList(fetch)
-    const release = async () => {
-      while (held.length) (held.shift() as () => void)()
-      await new Promise((r) => setTimeout(r, 0))
-    }
-    const first = list.refresh()
-    await release()
-    await first
-
-    const next = list.reachBottom()
-    const again = list.reachBottom()
-    await release()
-    await Promise.all([next, again])
-    expect(fetch.mock.calls.map(([q]) => q.pageNo)).toEqual([1, 2])
-    expect([list.pageNo, list.lists.length, list.loadStatus]).toEqual([2, 40, 'more'])
-
-    // also while the first page of a refresh loads: the footer keeps loading, no empty state flashes
-    const refreshing = list.refresh()
-    const bottom = list.reachBottom()
-    expect(list.loadStatus).toBe('loading')
-    await release()
-    await Promise.all([refreshing, bottom])
-    expect(fetch.mock.calls.map(([q]) => q.pageNo)).toEqual([1, 2, 1])
-    expect(list.lists).toHaveLength(20)
+    const fetch = server(60)
+    const list = make(fetch)
+    await list.refresh()
+    await settle()
+    void list.reachBottom()
+    void list.reachBottom()
+    await settle()
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(list.lists).toHaveLength(40)
   })
 })

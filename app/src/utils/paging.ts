@@ -1,25 +1,28 @@
-import { computed, reactive } from 'vue'
-import type { ApiResult, PageData } from '@/common/api'
+import { computed, reactive, ref, toValue, type MaybeRefOrGetter } from 'vue'
+import { useInfiniteQuery, type InfiniteData } from '@tanstack/vue-query'
+import { TransportFailure, type ApiResult } from '@/common/http'
+import { queryClient } from '@/common/queryClient'
+import { page as readPage, type Page, type Raw } from '@/common/records/fields'
 import { stopPullDownRefresh } from '@/platform/lifecycle'
-import { sameValue } from './compare'
+import { accepted, loadStateOf, Refusal, useFailureTeller, type LoadState } from '@/composables/useLoad'
+
 
 /**
- * Paging of a list screen.
+ * Paging of a list screen, on an infinite query.
  *
  * ```ts
- * const list = usePagedList<TeamRecord>((page) =>
- *   api.carTeamQueryCartTeamList<PageData<TeamRecord>>({ ...page, status: status.value }),
+ * const list = usePagedList<TeamRecord>(
+ *   (page) => api.carTeamQueryCartTeamList({ ...page, status: status.value }),
+ *   { key: () => ['carTeamQueryCartTeamList', status.value], read: readTeam },
  * )
- * onShow(() => list.refresh())            // init, then page 1
+ * onShow(() => list.refresh())            // page 1 (the first call starts the list)
  * onReachBottom(() => list.reachBottom())
  * // template:
+ * // <LoadFailed v-if="list.state === 'failed'" @retry="list.reload()" />
  * // <TeamCard v-for="t in list.lists" :key="t.id" :team="t" />
+ * // <NotData v-if="list.state === 'empty'" />
  * // <LoadMore :status="list.loadStatus" :content-text="list.loadTextObj" />
- * // <NotData v-if="!list.lists.length && list.loadStatus === 'noMore'" />
  * ```
- *
- * A screen that needs more than one request per page passes its own getList
- * and ends it with `list.applyReply(res)`.
  */
 
 export type LoadStatus = 'loading' | 'more' | 'noMore'
@@ -36,31 +39,41 @@ export interface PageQuery {
 }
 
 /** Asks the server for one page. */
-export type PageFetcher<T> = (page: PageQuery) => Promise<ApiResult<Partial<PageData<T>> | null | undefined>>
+export type PageFetcher = (page: PageQuery) => Promise<ApiResult<unknown>>
 
-export interface PagedListOptions {
-  /** page size before `init` @default 10 */
+export interface PagedListOptions<T, H = undefined> {
+  /** @default 20 */
   pageSize?: number
+  /** operation and parameters; a new key is a new list, whose first page is fetched by itself once started */
+  key?: MaybeRefOrGetter<readonly unknown[]>
+  /** the record's normaliser @default the record as it came */
+  read?: (raw: Raw) => T
+  /** false holds the list back (its parameters are not known yet) @default true */
+  enabled?: MaybeRefOrGetter<boolean>
+  /** what the first page carries beside its records (totals of the month ...) */
+  head?: (data: unknown) => H
 }
 
-export interface PagedList<T> {
-  pageNo: number
-  pageSize: number
-  total: number
-  loadStatus: LoadStatus
+export interface PagedList<T, H = undefined> {
+  /** the `head` of the first page, once it came */
+  readonly head: H | undefined
+  readonly pageNo: number
+  readonly pageSize: number
+  readonly total: number
+  readonly loadStatus: LoadStatus
   readonly loadTextObj: LoadTextObj
-  lists: T[]
-  /** Back to page 1 of 20, nothing loaded. */
-  init(): void
-  /** Loads page `pageNo` and appends it. Resolves with the reply (undefined on a transport failure). */
-  getList(): Promise<ApiResult<Partial<PageData<T>> | null | undefined> | undefined>
-  /** Applies a page reply to the fields. */
-  applyReply(res: ApiResult<Partial<PageData<T>> | null | undefined>): void
-  /** `init`, then the first page. */
+  readonly lists: T[]
+  /** loading / loaded / empty / failed / refused, of the first page */
+  readonly state: LoadState
+  /** the server's reason of a refused first page */
+  readonly refusal: string
+  /** Page 1 again in the background (each showing, after a flow); the first call starts the list. */
   refresh(): Promise<void>
-  /** Next page when the server has more, else "noMore"; nothing while a page is on its way. */
+  /** Page 1 again as the user asked for it ("重新加载"): a failure is told. */
+  reload(): Promise<void>
+  /** The next page when the server has more (a page that failed is asked again); nothing while one is on its way. */
   reachBottom(): Promise<void>
-  /** `refresh`, then the pull-down indicator is put away. */
+  /** `reload`, then the pull-down indicator is put away. */
   pullDownRefresh(): Promise<void>
 }
 
@@ -70,97 +83,111 @@ export const LOAD_TEXT = {
   contentnomore: '没有更多数据了',
 } as const
 
-export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOptions = {}): PagedList<T> {
-  // A reply that belongs to a list since reset must not land in the new one.
-  let generation = 0
-  // The list whose page is on its way (-1: none): the bottom asks for no second page meanwhile.
-  let loadingGeneration = -1
+let lists = 0
 
-  const state = reactive({
-    pageNo: 1,
-    pageSize: options.pageSize ?? 10,
-    total: 0,
-    loadStatus: 'loading' as LoadStatus,
-    lists: [] as unknown[],
+type HeadedPage<T, H> = Page<T> & { head: H | undefined }
+
+export function usePagedList<T, H = undefined>(fetchPage: PageFetcher, options: PagedListOptions<T, H> = {}): PagedList<T, H> {
+  const pageSize = options.pageSize ?? 20
+  const read = options.read ?? ((raw: Raw) => raw as unknown as T)
+  const own = ++lists
+  const teller = useFailureTeller()
+  const started = ref(false)
+  const seen = new Set<string>()
+  let loud = false
+
+  const queryKey = computed(() => ['paged', ...(options.key ? toValue(options.key) : [own]), pageSize] as unknown[])
+
+  const query = useInfiniteQuery(
+    {
+      queryKey,
+      enabled: computed(() => started.value && toValue(options.enabled ?? true)),
+      initialPageParam: 1,
+      queryFn: async ({ pageParam, queryKey: key }): Promise<HeadedPage<T, H>> => {
+        const hash = JSON.stringify(key)
+        const userAction = loud || pageParam > 1 || !seen.has(hash)
+        loud = false
+        seen.add(hash)
+        let data: unknown
+        try {
+          data = accepted(await fetchPage({ pageNo: pageParam, pageSize }))
+        } catch (err) {
+          if (err instanceof TransportFailure) teller.tell(userAction)
+          else if (!(err instanceof Refusal)) console.error(err)
+          throw err
+        }
+        return { ...readPage(data, read), head: options.head?.(data) }
+      },
+      getNextPageParam: (last, all, lastParam) => {
+        const held = all.reduce((n, p) => n + p.records.length, 0)
+        return last.records.length > 0 && held < last.total ? lastParam + 1 : undefined
+      },
+    },
+    queryClient,
+  )
+
+  const pages = computed(() => (query.data.value as InfiniteData<HeadedPage<T, H>> | undefined)?.pages ?? [])
+  const all = computed(() => pages.value.flatMap((p) => p.records))
+  const total = computed(() => pages.value[pages.value.length - 1]?.total ?? 0)
+
+  const state = computed<LoadState>(() => {
+    if (!started.value) return 'loading'
+    const has = query.data.value !== undefined
+    return loadStateOf(has, all.value.length === 0, query.error.value)
   })
-
+  const loadStatus = computed<LoadStatus>(() => {
+    if (!started.value || query.isFetching.value) return 'loading'
+    return query.hasNextPage.value ? 'more' : 'noMore'
+  })
   const loadTextObj = computed<LoadTextObj>(() => ({
     contentdown: LOAD_TEXT.contentdown,
     contentrefresh: LOAD_TEXT.contentrefresh,
-    contentnomore: state.lists.length > 0 ? LOAD_TEXT.contentnomore : '',
+    contentnomore: all.value.length > 0 ? LOAD_TEXT.contentnomore : '',
   }))
 
-  type Reply = ApiResult<Partial<PageData<T>> | null | undefined>
-
-  function init(): void {
-    generation += 1
-    state.total = 0
-    state.lists = []
-    state.pageNo = 1
-    state.pageSize = 20
-  }
-
-  function applyReply(res: Reply): void {
-    if (!res || !sameValue(res.code, 1)) {
-      state.loadStatus = 'noMore'
+  async function restart(): Promise<void> {
+    if (!started.value) {
+      started.value = true
       return
     }
-    const page = res.data ?? {}
-    state.total = Number(page.total) || 0
-    const records = Array.isArray(page.records) ? page.records : []
-    if (records.length === 0) {
-      state.loadStatus = 'noMore'
-      return
-    }
-    state.lists.push(...records)
-    state.loadStatus = state.lists.length < state.total ? 'more' : 'noMore'
-  }
-
-  async function getList(): Promise<Reply | undefined> {
-    const mine = generation
-    state.loadStatus = 'loading'
-    loadingGeneration = mine
-    let res: Reply
-    try {
-      res = await fetchPage({ pageNo: state.pageNo, pageSize: state.pageSize })
-    } catch {
-      if (mine === generation) state.loadStatus = state.lists.length < state.total ? 'more' : 'noMore'
-      return undefined
-    } finally {
-      if (loadingGeneration === mine) loadingGeneration = -1
-    }
-    if (mine === generation) applyReply(res)
-    return res
+    // back to page 1 only: a reload of every page held would ask for them all again
+    await queryClient.resetQueries({ queryKey: queryKey.value, exact: true })
   }
 
   async function refresh(): Promise<void> {
-    init()
-    await getList()
+    await restart()
+  }
+  async function reload(): Promise<void> {
+    loud = true
+    await restart()
   }
 
   async function reachBottom(): Promise<void> {
-    if (loadingGeneration === generation) return
-    if (state.lists.length < state.total) {
-      const mine = generation
-      const loaded = state.lists.length
-      state.pageNo += 1
-      await getList()
-      // a page that did not come is asked for again at the next bottom, not skipped
-      if (mine === generation && state.lists.length === loaded) state.pageNo -= 1
-    } else {
-      state.loadStatus = 'noMore'
-    }
+    if (!started.value || query.isFetching.value || !query.hasNextPage.value) return
+    await query.fetchNextPage({ cancelRefetch: false })
   }
 
   async function pullDownRefresh(): Promise<void> {
     try {
-      await refresh()
+      await reload()
     } finally {
       stopPullDownRefresh()
     }
   }
 
-  // One reactive object: templates read list.lists, list.loadStatus ... directly.
-  const list = reactive(Object.assign(state, { loadTextObj, init, getList, applyReply, refresh, reachBottom, pullDownRefresh }))
-  return list as unknown as PagedList<T>
+  return reactive({
+    head: computed(() => pages.value[0]?.head),
+    pageNo: computed(() => Math.max(pages.value.length, 1)),
+    pageSize,
+    total,
+    loadStatus,
+    loadTextObj,
+    lists: all,
+    state,
+    refusal: computed(() => (query.error.value instanceof Refusal ? query.error.value.msg : '')),
+    refresh,
+    reload,
+    reachBottom,
+    pullDownRefresh,
+  }) as unknown as PagedList<T, H>
 }

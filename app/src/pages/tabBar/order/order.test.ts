@@ -14,8 +14,8 @@ vi.mock('@/platform/lifecycle', () => ({
   stopPullDownRefresh: vi.fn(),
 }))
 vi.mock('@/common/api', () => ({ api: mocks.api }))
-vi.mock('@/platform/ui', () => ({ showModal: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ guardBack: () => () => {} }))
+vi.mock('@/platform/ui', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<typeof import('@/platform/navigation')>()), guardBack: () => () => {} }))
 vi.mock('@/utils/helper', () => {
   Object.assign(mocks.helper, {
     getS: vi.fn((key: string) => (key in mocks.store ? mocks.store[key] : '')),
@@ -28,6 +28,9 @@ vi.mock('@/utils/helper', () => {
 })
 
 import OrderTab from './order.vue'
+import { TransportFailure } from '@/common/http'
+import { resetFailureTelling } from '@/composables/useSubmit'
+import { showToast } from '@/platform/ui'
 import { rowButtons } from './orderList'
 
 const order = (status: number, teamId = '1', extra: object = {}) => ({
@@ -64,6 +67,7 @@ const rowOf = (w: ReturnType<typeof mount>, i: number) => cards(w)[i].findAll('b
 
 beforeEach(() => {
   vi.clearAllMocks()
+  resetFailureTelling()
   for (const k of Object.keys(mocks.store)) delete mocks.store[k]
 })
 
@@ -117,7 +121,7 @@ describe('orders tab', () => {
     mocks.api.carTeamQueryDmOrderList.mockResolvedValue(ok([o]))
     const w = await open(2)
     await cards(w)[0].find('button').trigger('click')
-    expect(mocks.helper.setS).toHaveBeenCalledWith('orderItem', o)
+    expect(mocks.helper.setS).toHaveBeenCalledWith('orderItem', expect.objectContaining(o))
     expect(mocks.helper.to).toHaveBeenCalledWith('/pages/views/order/order-detail/order-detail')
   })
 
@@ -139,18 +143,19 @@ describe('orders tab', () => {
   it('a failed reload says so and keeps the orders shown; a failed first load shows no "暂无数据"', async () => {
     mocks.api.carTeamQueryTeamOrder.mockResolvedValueOnce(ok([{ date: '2020-10-10', orderCarTeamVOList: [order(1)] }]))
     const w = await open(1)
-    mocks.api.carTeamQueryTeamOrder.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    mocks.api.carTeamQueryTeamOrder.mockRejectedValueOnce(new TransportFailure('noAnswer'))
     mocks.hooks.show()
     await flushPromises()
-    expect(mocks.helper.showN).toHaveBeenCalledWith('网络异常，请稍后重试')
+    expect(showToast).toHaveBeenCalledWith({ title: '网络异常，请稍后重试', icon: 'none' })
     expect(cards(w)).toHaveLength(1)
 
     // refused with the server's message: that message is what the user reads, the list stays
-    mocks.helper.showN.mockClear()
+    vi.mocked(showToast).mockClear()
+    resetFailureTelling()
     mocks.api.carTeamQueryTeamOrder.mockResolvedValueOnce({ code: 0, msg: '服务繁忙', data: null })
     mocks.hooks.show()
     await flushPromises()
-    expect(mocks.helper.showN).not.toHaveBeenCalled()
+    expect(showToast).not.toHaveBeenCalled()
     expect(cards(w)).toHaveLength(1)
 
     mocks.api.carTeamQueryTeamOrder.mockResolvedValueOnce({ code: 500, msg: '', data: null })

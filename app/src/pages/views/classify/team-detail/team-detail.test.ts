@@ -15,10 +15,10 @@ vi.mock('@/platform/lifecycle', () => {
   return { onLoad: hook('load'), onShow: hook('show'), stopPullDownRefresh: vi.fn() }
 })
 vi.mock('@/common/api', () => ({ api: mocks.api }))
-vi.mock('@/common/config', () => ({ SHARE_ORIGIN: 'https://share.example.com', DEFAULT_AVATAR: '/a.png', EMPTY_PICTURE: '/e.png' }))
+vi.mock('@/common/config', async (orig) => ({ ...(await orig<typeof import('@/common/config')>()), SHARE_ORIGIN: 'https://share.example.com', DEFAULT_AVATAR: '/a.png', EMPTY_PICTURE: '/e.png' }))
 vi.mock('@/platform/share', () => ({ shareCard: mocks.shareCard }))
 vi.mock('@/platform/ui', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ guardBack: () => () => {} }))
+vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<typeof import('@/platform/navigation')>()), guardBack: () => () => {} }))
 vi.mock('@/utils/helper', () => {
   Object.assign(mocks.helper, {
     getS: vi.fn((key: string) => (key in mocks.store ? mocks.store[key] : '')),
@@ -31,6 +31,9 @@ vi.mock('@/utils/helper', () => {
   return { helper: mocks.helper }
 })
 
+import { TransportFailure } from '@/common/http'
+import { showToast } from '@/platform/ui'
+import { queryClient } from '@/common/queryClient'
 import TeamDetail from './team-detail.vue'
 
 const team = {
@@ -65,6 +68,8 @@ async function open(userType: number, record: object = team) {
 }
 
 beforeEach(() => {
+  // every test opens its screen afresh: nothing of another test's reads
+  queryClient.clear()
   vi.clearAllMocks()
   mocks.shareCard.mockResolvedValue('shared')
 })
@@ -136,13 +141,13 @@ describe('team detail', () => {
 
   it('a first load with no answer offers a retry, not "no team"; the retry shows the team', async () => {
     mocks.store.userType = 1
-    mocks.api.carTeamQueryCartTeamById.mockRejectedValueOnce(new Error('offline'))
+    mocks.api.carTeamQueryCartTeamById.mockRejectedValueOnce(new TransportFailure('noAnswer'))
     const w = mount(TeamDetail)
     mocks.hooks.load({ id: '42' })
     mocks.hooks.show()
     await flushPromises()
     expect(w.text()).not.toContain('暂无车队信息')
-    expect(mocks.helper.showN).toHaveBeenCalledWith('网络异常，请稍后重试')
+    expect(showToast).toHaveBeenCalledWith({ title: '网络异常，请稍后重试', icon: 'none' })
     mocks.api.carTeamQueryCartTeamById.mockResolvedValue({ code: 1, msg: '', data: team })
     await w.find('.zb-load-failed__retry').trigger('click')
     await flushPromises()

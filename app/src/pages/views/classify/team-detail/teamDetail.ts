@@ -3,6 +3,8 @@ import type { ApiId } from '@/common/api'
 import type { Code, TeamRecord } from '@/common/teamRecords'
 import { isRecord, sameValue } from '@/utils/compare'
 import { splitTags } from '@/utils/team'
+import { code, text } from '@/common/records/fields'
+import { readTeam } from '@/common/records/team'
 
 type Person = { avatar?: string; nickname?: string }
 
@@ -31,14 +33,10 @@ export function teamShareLink(id: ApiId, origin: string = SHARE_ORIGIN): string 
   return `${origin}${SHARE_PATH}${encodeURIComponent(String(id))}`
 }
 
-function people(list: unknown): Person[] {
-  return Array.isArray(list) ? list.filter(isRecord) : []
-}
-
 /** What the detail shows of a reply's record; null when the reply carries none. */
 export function readTeamDetail(data: unknown): TeamDetailView | null {
-  if (!isRecord(data)) return null
-  const team = data as unknown as TeamDetailRecord
+  if (!isRecord(data) || !Object.keys(data).length) return null
+  const team: TeamDetailRecord = { ...readTeam(data), status: code(data.status), groupId: code(data.groupId), groupName: text(data.groupName) }
   const own = team.scenNum
   const hasOwn = own !== undefined && own !== null && own !== '' && !sameValue(own, 0)
   return {
@@ -46,8 +44,8 @@ export function readTeamDetail(data: unknown): TeamDetailView | null {
     tags: splitTags(team.tagNames),
     pictures: splitTags(team.scenImg),
     headCount: hasOwn ? own : (team.peopleNum ?? ''),
-    dms: people(team.dmUserList),
-    players: people(team.carTeamPeopleList),
+    dms: team.dmUserList ?? [],
+    players: team.carTeamPeopleList ?? [],
   }
 }
 

@@ -21,6 +21,10 @@ describe('the DM form checks in order', () => {
     [{ ...good, mobile: '', dimTagIds: '' }, '请输入合法手机号'],
     [{ ...good, dimTagIds: '' }, '请选择DM标签'],
     [{ ...good, username: '   ' }, ''],
+    // the server would store 53 characters cut to 32
+    [{ ...good, username: '长'.repeat(53) }, 'DM名称最多32个字'],
+    [{ ...good, username: 'a'.repeat(33), mobile: '' }, 'DM名称最多32个字'],
+    [{ ...good, username: '长'.repeat(32) }, ''],
     [good, ''],
   ])('%j → %s', (form, message) => {
     expect(dmFormError(form)).toBe(message)

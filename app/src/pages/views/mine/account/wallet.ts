@@ -1,24 +1,6 @@
-import type { ApiId } from '@/common/api'
 import { sameValue } from '@/utils/compare'
 
-/** The signed-in shop's wallet. */
-export interface WalletAccount {
-  id: ApiId
-  money: number | string
-  wechatName?: string
-  wechatQrcode?: string
-  alipayName?: string
-  alipayQrcode?: string
-}
-
-export interface WalletBill {
-  title: string
-  status?: string | number | null
-  createTime: string
-  sign: string
-  payTotalMoney: number | string
-  billType: string | number
-}
+export type { WalletAccount, WalletBill } from '@/common/records/wallet'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

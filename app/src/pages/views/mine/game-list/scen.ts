@@ -2,23 +2,8 @@
 import type { ApiId } from '@/common/api'
 import { isRecord } from '@/utils/compare'
 
-export interface ScenRecord {
-  id: ApiId
-  scenName: string
-  scenImg: string
-  scenBanner: string
-  scenDifficult: number
-  scenNum: number
-  tagNames: string
-  scenTime: string
-  scenPublisher: string
-  scenFrequently: number
-  scenPrice: number
-  scenTagline: string
-  scenRecommend: string
-  /** 1 when the caller's store holds it */
-  inStore?: number
-}
+export type { ScenRecord } from '@/common/records/scen'
+import type { ScenRecord } from '@/common/records/scen'
 
 /** A library entry with the screen's own values. */
 export interface LibraryEntry extends ScenRecord {

@@ -20,7 +20,7 @@ vi.mock('@/platform/lifecycle', () => {
 })
 vi.mock('@/common/api', () => ({ api: mocks.api }))
 vi.mock('@/platform/ui', () => ({ showModal: vi.fn().mockResolvedValue({ confirm: true, cancel: false }) }))
-vi.mock('@/platform/navigation', () => ({ guardBack: () => () => {} }))
+vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<typeof import('@/platform/navigation')>()), guardBack: () => () => {} }))
 vi.mock('@/utils/helper', () => {
   Object.assign(mocks.helper, {
     getS: vi.fn((key: string) => (key in mocks.store ? mocks.store[key] : '')),

@@ -13,7 +13,7 @@ vi.mock('@/platform/lifecycle', () => {
   return { onLoad: hook('load'), onShow: hook('show'), onReachBottom: hook('bottom'), stopPullDownRefresh: vi.fn() }
 })
 vi.mock('@/common/api', () => ({ api: mocks.api }))
-vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn() }))
+vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<typeof import('@/platform/navigation')>()), navigateBack: vi.fn() }))
 vi.mock('@/utils/helper', () => ({ helper: mocks.helper }))
 
 import SelectDm from './select-DM.vue'

@@ -12,7 +12,7 @@ vi.mock('@/platform/lifecycle', () => ({
   },
 }))
 vi.mock('@/common/api', () => ({ api: mocks.api }))
-vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn() }))
+vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<typeof import('@/platform/navigation')>()), navigateBack: vi.fn() }))
 vi.mock('@/utils/helper', () => ({ helper: mocks.helper }))
 
 import UpdateInform from './update-inform.vue'

@@ -17,12 +17,18 @@ export interface FirstPage {
 }
 
 /** The first failed check of "下一步", in the form's order, or ''. */
+/** The head count a script may have. */
+export const SCEN_PEOPLE = { min: 1, max: 30 } as const
+
 export function firstPageError(f: FirstPage): string {
   if (!f.scenName.trim()) return '请输入剧本名称'
   if (!f.typeIds.length) return '请选择剧本分类'
   if (!(f.difficulty >= 1 && f.difficulty <= 5)) return '请选择剧本难度'
   if (!f.tagIds.length) return '请选择剧本标签'
   if (!String(f.scenNum).trim()) return '请输入剧本人数'
+  // the server's own rule, checked here so that nothing typed on the second page is lost to it
+  const people = Number(String(f.scenNum).trim())
+  if (!Number.isInteger(people) || people < SCEN_PEOPLE.min || people > SCEN_PEOPLE.max) return '剧本人数应为1到30人'
   if (!f.scenPublisher.trim()) return '请输入发行商'
   if (!String(f.scenFrequently).trim()) return '请输入时长'
   if (!String(f.scenPrice).trim()) return '请输入价格'

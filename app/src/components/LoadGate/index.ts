@@ -1,0 +1,3 @@
+import LoadGate from './LoadGate.vue'
+
+export default LoadGate
