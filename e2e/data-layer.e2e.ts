@@ -158,7 +158,7 @@ test('a DM who opens a shop screen by its address sees the refusal, never an end
   for (const path of SHOP_ONLY) {
     await test.step(path, async () => {
       await openScreen(page, path)
-      await expect(screen(page).getByText(/仅店家可以操作|只有店家可以操作/).first()).toBeVisible({ timeout: 15_000 })
+      await expect(screen(page).getByText('只有店家可以操作').first()).toBeVisible({ timeout: 15_000 })
       await expect(screen(page).getByText('加载中...')).toHaveCount(0)
       const text = await screen(page).innerText()
       expect(text).not.toMatch(/账户余额：￥\s*$|undefined|NaN|null/m)

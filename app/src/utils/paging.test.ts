@@ -83,14 +83,14 @@ describe('PagedList', () => {
     ['null for the list', { code: 1, msg: '', data: { records: null, total: null } }, 'empty'],
     ['an object for the list', { code: 1, msg: '', data: { records: { a: 1 }, total: '3' } }, 'empty'],
     ['code 1 without data', { code: 1, msg: '' }, 'empty'],
-    ['a refusal', { code: 0, msg: '仅店家可以操作' }, 'refused'],
+    ['a refusal', { code: 0, msg: '只有店家可以操作' }, 'refused'],
   ])('%s', async (_name, reply, state) => {
     const list = make(async () => reply as ApiResult<unknown>)
     await list.refresh()
     await settle()
     expect([list.state, list.loadStatus, list.lists]).toEqual([state, 'noMore', []])
     expect(list.loadTextObj.contentnomore).toBe('')
-    if (state === 'refused') expect(list.refusal).toBe('仅店家可以操作')
+    if (state === 'refused') expect(list.refusal).toBe('只有店家可以操作')
     expect(showToast).not.toHaveBeenCalled()
   })
 
