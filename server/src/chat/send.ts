@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { DB } from '../db/index.js'
 import { conversationView, findConversation, touchConversation, type ConversationUpdate } from './conversations.js'
 import { asId, asInt } from './format.js'
@@ -9,6 +7,7 @@ import { insertMessage, messageByUniId, messageView, nextTime, type MessageConte
 import { MSG_FLAGS, NOTICE_KINDS, TIME_MARKER, type ChatMessage, type Conversation } from './types.js'
 import { isWorldMember, worldMemberIds } from './world.js'
 import { stmt } from '../db/stmt.js'
+import { isOwnUpload, PICTURE_KINDS, VOICE_KINDS, type UploadPlace } from '../ownUpload.js'
 
 export interface ReceiptFrame {
   action: 2
@@ -45,8 +44,7 @@ const PICTURE = 1
 const VOICE = 2
 const FILE = 4
 const VIDEO = 5
-const PICTURE_KINDS = ['png', 'jpg', 'gif', 'webp']
-const ANY_UPLOAD = [...PICTURE_KINDS, 'mp3']
+const ANY_UPLOAD = [...PICTURE_KINDS, ...VOICE_KINDS]
 const VOICE_DIVIDER = '|DIVIDINGLINE|'
 
 export function uniIdOf(v: unknown): string | null {
@@ -58,50 +56,19 @@ export function refusal(msg: string, uniId: string | null = null, code = 1): Rec
   return { action: 2, code, msg, chatMsg: uniId ? { uniId } : {} }
 }
 
-/** Where this server's uploads live and which host names its own addresses carry. */
-export interface UploadPlace {
-  dir: string
-  /** Host (and port) the sender reached this server on; absolute addresses must name it. */
-  host: string
-}
-
-const UPLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}\.(png|jpg|gif|webp|mp3)$/
-
-/**
- * Whether `address` is a file this server stored: "/uploads/<name>" or that path on the sender's
- * own host. Anything else (another site, a script address, a path outside the uploads) is refused.
- */
-export function ownUpload(address: string, place: UploadPlace, kinds: readonly string[]): boolean {
-  let path: string
-  if (address.startsWith('/uploads/')) path = address
-  else {
-    let url: URL
-    try {
-      url = new URL(address)
-    } catch {
-      return false
-    }
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== place.host || url.search || url.hash) return false
-    path = url.pathname
-  }
-  const name = path.slice('/uploads/'.length)
-  const m = path.startsWith('/uploads/') ? UPLOAD_NAME.exec(name) : null
-  return !!m && kinds.includes(m[1]) && existsSync(join(place.dir, name))
-}
-
 /**
  * Why a message's address is refused, or null: pictures, voice, files, videos and a card's picture
  * are shown or played by every receiver, so they must be this server's own uploads.
  */
 export function mediaRefusal(c: OutgoingChat, place: UploadPlace): string | null {
   if (c.notice) return null
-  if (c.msgFlag === PICTURE && !ownUpload(c.msg, place, PICTURE_KINDS)) return '图片地址无效'
+  if (c.msgFlag === PICTURE && !isOwnUpload(c.msg, place, PICTURE_KINDS)) return '图片地址无效'
   if (c.msgFlag === VOICE) {
     const at = c.msg.indexOf(VOICE_DIVIDER)
-    if (!ownUpload(at < 0 ? c.msg : c.msg.slice(0, at), place, ['mp3'])) return '语音地址无效'
+    if (!isOwnUpload(at < 0 ? c.msg : c.msg.slice(0, at), place, VOICE_KINDS)) return '语音地址无效'
   }
-  if ((c.msgFlag === FILE || c.msgFlag === VIDEO) && !ownUpload(c.msg, place, ANY_UPLOAD)) return '文件地址无效'
-  if (c.shareImg !== '' && !ownUpload(c.shareImg, place, PICTURE_KINDS)) return '图片地址无效'
+  if ((c.msgFlag === FILE || c.msgFlag === VIDEO) && !isOwnUpload(c.msg, place, ANY_UPLOAD)) return '文件地址无效'
+  if (c.shareImg !== '' && !isOwnUpload(c.shareImg, place, PICTURE_KINDS)) return '图片地址无效'
   return null
 }
 
