@@ -35,6 +35,10 @@ describe('records', () => {
     expect(JSON.stringify(team)).not.toMatch(/undefined|null|NaN/)
   })
 
+  it("a team keeps its state: the board's cards show it and offer that state's actions", () => {
+    expect(readTeam({ id: 5, status: 2 }).status).toBe(2)
+  })
+
   it('order days: an object for a day list, and an object for its orders', () => {
     expect(readOrderDays({ a: 1 })).toEqual([])
     expect(readOrderDays([{ date: 20201010, orderCarTeamVOList: { a: 1 } }])).toEqual([{ date: '20201010', orderCarTeamVOList: [] }])

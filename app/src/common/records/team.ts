@@ -35,6 +35,8 @@ export function readTeam(raw: Raw): TeamRecord {
   return {
     ...cardFields(raw),
     id: code(raw.id),
+    // the board shows each team's state and offers the actions of that state
+    status: code(raw.status),
     carTeamTagline: text(raw.carTeamTagline),
     pubilyFlag: code(raw.pubilyFlag),
     scenPublisher: text(raw.scenPublisher),
