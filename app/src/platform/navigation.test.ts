@@ -187,6 +187,25 @@ describe('a reload rebuilds the stack from the session history', () => {
     expect(browser.left()).toBe(true)
   })
 
+  it('a choice a screen keeps in its query comes back with the reload, under the top one too', async () => {
+    const before = await setup()
+    await before.stack.launch('/pages/tabBar/index/index')
+    await before.stack.navigateTo('/pages/a?f=1')
+    await before.settle()
+    const a = before.stack.top()!
+    before.stack.setQuery(a.id, { type: '3', f: '' })
+    // only the screen on top may change its query
+    before.stack.setQuery(before.stack.state.stack[0].id, { type: '9' })
+    await before.settle()
+    expect([before.browser.hash(), before.browser.depth()]).toEqual(['#/pages/a?type=3', 1])
+    await before.stack.navigateTo('/pages/b')
+    await before.settle()
+    const after = await setup('', before.browser.kept())
+    await after.stack.launch('/pages/views/login/login')
+    await after.settle()
+    expect(after.stack.state.stack.map((p) => p.query)).toEqual([{}, { type: '3' }, {}])
+  })
+
   it('a second reload after a redirect and a back keeps the stack as it stands then', async () => {
     const first = await reloaded()
     await first.stack.redirectTo('/pages/b?id=8')

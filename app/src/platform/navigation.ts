@@ -1,6 +1,6 @@
 // The page stack. Paths are registry paths without the leading slash ('pages/views/login/login');
 // urls may carry a leading '/' and a '?a=1&b=2' query (values encoded with encodeURIComponent).
-import type { InjectionKey } from 'vue'
+import { inject, type InjectionKey } from 'vue'
 import { PageStack } from './pageStack'
 import type { HistoryPort, PageDef, PageEntry, PageInstance, HookName, Query } from './pageStack'
 
@@ -277,6 +277,14 @@ export function topPagePath(): string {
  */
 export function guardBack(onBack: () => boolean): () => void {
   return current.guardBack(onBack)
+}
+/**
+ * For a screen's setup: a function that keeps a choice (a filter, a tab) in the screen's own query,
+ * so that a reload, and a back onto the screen after one, comes back to it. onLoad sees it there.
+ */
+export function usePageQuery(): (patch: Query) => void {
+  const ctx = inject(PAGE_CONTEXT, null)
+  return (patch) => ctx?.stack.setQuery(ctx.id, patch)
 }
 /** Leaves the app through the session history (where the window cannot be closed). */
 export function leaveApp(): void {

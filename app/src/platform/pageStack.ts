@@ -252,6 +252,22 @@ export class PageStack {
     return this.history?.guard?.(onBack) ?? (() => {})
   }
 
+  /**
+   * Changes the query of the screen on top in place (no new entry, no new load): a choice kept there
+   * comes back with a reload. An empty value takes the key away.
+   */
+  setQuery(id: number, patch: Query): void {
+    const p = this.top()
+    if (!p || p.id !== id) return
+    const query = { ...p.query }
+    for (const [key, value] of Object.entries(patch)) {
+      if (value === '') delete query[key]
+      else query[key] = String(value)
+    }
+    p.query = query
+    this.history?.replace(this.hashOfTop(), this.trail())
+  }
+
   setTitle(title: string): void {
     const top = this.top()
     if (top && top.title !== null) top.title = title
