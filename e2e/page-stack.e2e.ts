@@ -31,6 +31,7 @@ test.describe('a reload keeps the page stack', () => {
       await page.reload()
       await expect(page).toHaveURL(screenUrl(DETAIL))
       await expect(page.locator('.scen-detail__name:visible')).toHaveText(name)
+      await expect(top(page).getByText(/^推荐时长：\d+小时$/)).toBeVisible()
 
       await back(page)
       await expect(page).toHaveURL(screenUrl(LIST))

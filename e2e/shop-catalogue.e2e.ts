@@ -218,6 +218,7 @@ test.describe('script catalogue', () => {
     await expect(page.locator('.scen-detail__price')).toHaveText('¥120')
     await expect(page.locator('.scen-detail__tag')).toHaveText(['本格', '烧脑'])
     await expect(top(page).getByText('剧本人数：6')).toBeVisible()
+    await expect(top(page).getByText('推荐时长：4小时')).toBeVisible()
     await expect(page.locator('.scen-detail__banners img')).toHaveCount(2)
     // back from the new list lands on the library under it
     await page.locator('.scen-detail__back').click()
