@@ -201,8 +201,10 @@ test.describe('script catalogue', () => {
     await page.getByRole('button', { name: '添加宣传图' }).click()
     await page.getByText('从相册选择').click()
     await (await chooser).setFiles([picture('a.png'), notAPicture('b.png'), picture('c.png', 'default-avatar.png')])
-    await expect(toast(page)).toHaveText('成功2张')
+    // the refused one is named by its place in the choice, as a picture field says it
+    await expect(toast(page)).toHaveText('成功2张，第2张未上传：只能上传图片（png、jpg、gif、webp）')
     await expect(page.locator('.tile img[alt="剧本宣传图"]')).toHaveCount(2)
+    await shot(page, 'banner-refusal')
     await settle(page)
     await shot(page, 'new-script-2')
 
@@ -218,6 +220,7 @@ test.describe('script catalogue', () => {
     await expect(page.locator('.scen-detail__price')).toHaveText('¥120')
     await expect(page.locator('.scen-detail__tag')).toHaveText(['本格', '烧脑'])
     await expect(top(page).getByText('剧本人数：6')).toBeVisible()
+    await expect(top(page).getByText('推荐时长：4小时')).toBeVisible()
     await expect(page.locator('.scen-detail__banners img')).toHaveCount(2)
     // back from the new list lands on the library under it
     await page.locator('.scen-detail__back').click()

@@ -16,6 +16,8 @@ export interface ScenSearch {
   /** Lists the selected type with the word typed (the same again: asked again). */
   search(): void
   select(index: number): void
+  /** Starts on the type of this id (a reload's kept tab) instead of "全部", when the store has it. */
+  startOn(typeId: ApiId): void
   /** Each showing: the types and page 1 again. */
   refresh(): void
 }
@@ -58,10 +60,18 @@ export function useScenSearch(): ScenSearch {
     search()
   }
 
+  function startOn(typeId: ApiId): void {
+    const i = tabs.value.findIndex((t) => String(t.id) === String(typeId))
+    // before the types have come the id is kept, and the watch above picks its tab when they do
+    const keep = i >= 0 || types.data == null
+    asked.value = { scenTypeId: keep ? typeId : '', searchWord: asked.value.searchWord }
+    selected.value = i < 0 ? 0 : i
+  }
+
   function refresh(): void {
     void types.refresh()
     void list.refresh()
   }
 
-  return reactive({ tabs, types, selected, word, list, search, select, refresh }) as unknown as ScenSearch
+  return reactive({ tabs, types, selected, word, list, search, select, startOn, refresh }) as unknown as ScenSearch
 }

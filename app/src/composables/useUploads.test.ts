@@ -8,7 +8,7 @@ vi.mock('@/platform/ui', () => ({
   showToast: (o: { title: string; icon?: string }) => seen.push(`toast ${o.icon ?? 'none'} ${o.title}`),
 }))
 
-import { useUploads } from './useUploads'
+import { PICTURES_ONLY_TEXT, pictureRefusalText, summaryText, useUploads } from './useUploads'
 import type { UploadRefusal } from '@/common/http'
 
 const refused = (msg = ''): UploadRefusal => ({ refused: true, noReply: msg === '', msg })
@@ -27,7 +27,7 @@ beforeEach(() => {
 })
 
 describe('several pictures in order', () => {
-  it('counts only accepted uploads: 4 files, the second refused, shows 1, 2, 2, 3 over 4 and 成功3张', async () => {
+  it('counts only accepted uploads: 4 files, the second refused, shows 1, 2, 2, 3 over 4 and says which was not taken', async () => {
     const upload = uploader({ a: '/u/a', b: refused('只能上传图片'), c: '/u/c', d: '/u/d' })
     const tiles: string[] = []
     const stored = await useUploads({ upload }).uploadMany(['a', 'b', 'c', 'd'], (address) => tiles.push(address))
@@ -39,17 +39,44 @@ describe('several pictures in order', () => {
       'loading 正在上传第2/4',
       'loading 正在上传第3/4',
     ])
-    expect(seen.at(-1)).toBe('toast none 成功3张')
+    expect(seen.at(-1)).toBe('toast none 成功3张，第2张未上传：只能上传图片')
     expect(seen.filter((s) => s.includes('上传成功'))).toEqual([])
   })
 
   it.each([
-    ['a reply without success', refused('登录失效')],
-    ['no reply at all', new Error('network')],
-  ])('counts %s as failed', async (_n, answer) => {
+    ['a reply without success', refused('登录失效'), '成功1张，第1张未上传：登录失效'],
+    ['no reply at all', new Error('network'), '成功1张，第1张未上传：图片上传失败，请重试'],
+    ['the server naming audio too', refused('只能上传图片（png、jpg、gif、webp）或mp3音频'), `成功1张，第1张未上传：${PICTURES_ONLY_TEXT}`],
+  ])('counts %s as failed and says so', async (_n, answer, text) => {
     const stored = await useUploads({ upload: uploader({ a: answer, b: '/u/b' }) }).uploadMany(['a', 'b'])
     expect(stored).toEqual(['/u/b'])
-    expect(seen.at(-1)).toBe('toast none 成功1张')
+    expect(seen.at(-1)).toBe(`toast none ${text}`)
+  })
+
+  it('all taken: just the count', async () => {
+    await useUploads({ upload: uploader({ a: '/u/a', b: '/u/b' }) }).uploadMany(['a', 'b'])
+    expect(seen.at(-1)).toBe('toast none 成功2张')
+  })
+})
+
+describe('what the summary says', () => {
+  it.each([
+    [2, [], '成功2张'],
+    [0, [{ position: 1, reason: 'x' }], '成功0张，第1张未上传：x'],
+    // grouped by reason, places in order whatever order they were met in
+    [1, [{ position: 3, reason: 'a' }, { position: 2, reason: 'a' }, { position: 4, reason: 'b' }], '成功1张，第2、3张未上传：a；第4张未上传：b'],
+  ])('%i taken, %j left', (n, left, text) => {
+    expect(summaryText(n, left)).toBe(text)
+  })
+
+  it.each([
+    [refused('文件不能超过10MB'), '文件不能超过10MB'],
+    [refused('只能上传图片（png、jpg、gif、webp）或mp3音频'), PICTURES_ONLY_TEXT],
+    [refused(), '图片上传失败，请重试'],
+    [{ refused: true, noReply: false, msg: '' } as UploadRefusal, '图片上传失败，请重试'],
+    [undefined, '图片上传失败，请重试'],
+  ])('a picture refused with %j says %s', (refusal, text) => {
+    expect(pictureRefusalText(refusal)).toBe(text)
   })
 })
 
@@ -57,6 +84,7 @@ describe('one picture', () => {
   it.each([
     ['an accepted upload', '/u/x', '/u/x', 'toast success 上传成功'],
     ['a refused one, with the server\'s message', refused('文件不能超过10MB'), null, 'toast none 文件不能超过10MB'],
+    ['one the server says is not a picture', refused('只能上传图片（png、jpg、gif、webp）或mp3音频'), null, `toast none ${PICTURES_ONLY_TEXT}`],
     ['one without reply', new Error('offline'), null, 'toast none 图片上传失败，请重试'],
   ])('%s', async (_n, answer, address, last) => {
     expect(await useUploads({ upload: uploader({ x: answer }) }).uploadOne('x')).toBe(address)
@@ -79,7 +107,38 @@ describe('picking', () => {
     releases[0]({ tempFilePaths: ['r'] })
     expect(await first).toEqual([])
     expect(await second).toEqual(['/u/p', '/u/q'])
+    expect(seen.at(-1)).toBe('toast none 成功2张，第3张未上传：图片上传失败，请重试；第4张未上传：最多还能上传3张')
     expect(u.busy.value).toBe(false)
+  })
+
+  it('tells the files the picker left out by their place in the choice', async () => {
+    const choose = vi.fn(async () => ({
+      tempFilePaths: ['p', 'q'],
+      positions: [1, 3],
+      skipped: [
+        { position: 2, reason: 'notPicture' as const },
+        { position: 4, reason: 'overCount' as const },
+      ],
+    }))
+    const u = useUploads({ upload: uploader({ p: '/u/p', q: refused('文件不能超过10MB') }), choose })
+    expect(await u.pickMany(2, () => {})).toEqual(['/u/p'])
+    expect(seen.at(-1)).toBe(`toast none 成功1张，第2张未上传：${PICTURES_ONLY_TEXT}；第3张未上传：文件不能超过10MB；第4张未上传：最多还能上传2张`)
+  })
+
+  it('a single pick of a file that is no picture says so and uploads nothing', async () => {
+    const upload = uploader({})
+    const choose = async () => ({ tempFilePaths: [], positions: [], skipped: [{ position: 1, reason: 'notPicture' as const }] })
+    expect(await useUploads({ upload, choose }).pickOne()).toBeNull()
+    expect(upload).not.toHaveBeenCalled()
+    expect(seen).toEqual([`toast none ${PICTURES_ONLY_TEXT}`])
+  })
+
+  it('nothing left to upload after the picker: the refusal alone', async () => {
+    const upload = uploader({})
+    const choose = async () => ({ tempFilePaths: [], positions: [], skipped: [{ position: 1, reason: 'notPicture' as const }] })
+    expect(await useUploads({ upload, choose }).pickMany(3, () => {})).toEqual([])
+    expect(upload).not.toHaveBeenCalled()
+    expect(seen).toEqual([`toast none 成功0张，第1张未上传：${PICTURES_ONLY_TEXT}`])
   })
 
   it('ignores a tap while pictures are uploading', async () => {

@@ -38,9 +38,15 @@ describe('chooseImage', () => {
   it('takes at most `count` pictures from the album, as local addresses', async () => {
     const picked = chooseImage({ count: 2, sourceType: ['album'], sizeType: ['original'] })
     const input = await answerPicker(['a.png', 'notes.txt', 'b.png', 'c.png'])
-    const { tempFilePaths } = await picked
+    const { tempFilePaths, positions, skipped } = await picked
     expect(input).toEqual({ multiple: true, capture: null, accept: 'image/*' })
     expect(tempFilePaths).toHaveLength(2)
+    // what was left out is handed back with its place in the choice
+    expect(positions).toEqual([1, 3])
+    expect(skipped).toEqual([
+      { position: 2, reason: 'notPicture' },
+      { position: 4, reason: 'overCount' },
+    ])
     for (const path of tempFilePaths) expect(path).toMatch(/^blob:/)
     expect(document.querySelector('input')).toBeNull()
   })

@@ -15,7 +15,13 @@ export interface ChooseImageOptions {
 export const COMPRESS_MAX_SIDE = 1280
 export const COMPRESS_QUALITY = 0.8
 
-function pickFiles(source: 'album' | 'camera', count: number): Promise<File[]> {
+/** A file of the user's choice that was left out: its place in the choice (from 1) and why. */
+export interface SkippedPick {
+  position: number
+  reason: 'notPicture' | 'overCount'
+}
+
+function pickFiles(source: 'album' | 'camera', count: number): Promise<{ files: File[]; positions: number[]; skipped: SkippedPick[] }> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -24,16 +30,25 @@ function pickFiles(source: 'album' | 'camera', count: number): Promise<File[]> {
     else if (count > 1) input.multiple = true
     input.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0'
     let done = false
-    const finish = (files: File[]): void => {
+    const finish = (chosen: File[]): void => {
       if (done) return
       done = true
       input.remove()
-      resolve(files)
+      // what is left out is told, never dropped in silence
+      const files: File[] = []
+      const positions: number[] = []
+      const skipped: SkippedPick[] = []
+      chosen.forEach((f, i) => {
+        if (f.type && !f.type.startsWith('image/')) skipped.push({ position: i + 1, reason: 'notPicture' })
+        else if (files.length >= count) skipped.push({ position: i + 1, reason: 'overCount' })
+        else {
+          files.push(f)
+          positions.push(i + 1)
+        }
+      })
+      resolve({ files, positions, skipped })
     }
-    input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []).filter((f) => !f.type || f.type.startsWith('image/'))
-      finish(files.slice(0, count))
-    })
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
     input.addEventListener('cancel', () => finish([]))
     document.body.appendChild(input)
     input.click()
@@ -95,8 +110,16 @@ async function compressImage(file: File): Promise<Blob> {
   }
 }
 
+export interface ChosenImages {
+  tempFilePaths: string[]
+  /** where each path stood in the user's choice (from 1); given with `skipped` */
+  positions?: number[]
+  /** files of the choice left out (not a picture, more than `count`); absent when none */
+  skipped?: SkippedPick[]
+}
+
 /** Resolves with local paths (object URLs); an empty list when the user cancels. */
-export async function chooseImage(opts: ChooseImageOptions = {}): Promise<{ tempFilePaths: string[] }> {
+export async function chooseImage(opts: ChooseImageOptions = {}): Promise<ChosenImages> {
   const count = Math.max(1, Math.floor(Number(opts.count ?? 9)) || 1)
   const sources = opts.sourceType?.length ? opts.sourceType : (['album', 'camera'] as const)
   let source: 'album' | 'camera' = sources[0]
@@ -105,14 +128,14 @@ export async function chooseImage(opts: ChooseImageOptions = {}): Promise<{ temp
     if (!picked) return { tempFilePaths: [] }
     source = picked.tapIndex === 0 ? 'camera' : 'album'
   }
-  const files = await pickFiles(source, count)
+  const { files, positions, skipped } = await pickFiles(source, count)
   const compress = (opts.sizeType?.length ? opts.sizeType : ['original', 'compressed']).includes('compressed')
   const tempFilePaths: string[] = []
   for (const file of files) {
     const blob = compress ? await compressImage(file) : file
     tempFilePaths.push(URL.createObjectURL(blob))
   }
-  return { tempFilePaths }
+  return skipped.length ? { tempFilePaths, positions, skipped } : { tempFilePaths }
 }
 
 export function previewImage(opts: { urls: string[]; current?: number | string }): void {

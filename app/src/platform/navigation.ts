@@ -1,6 +1,6 @@
 // The page stack. Paths are registry paths without the leading slash ('pages/views/login/login');
 // urls may carry a leading '/' and a '?a=1&b=2' query (values encoded with encodeURIComponent).
-import type { InjectionKey } from 'vue'
+import { inject, type InjectionKey } from 'vue'
 import { PageStack } from './pageStack'
 import type { HistoryPort, PageDef, PageEntry, PageInstance, HookName, Query } from './pageStack'
 
@@ -18,6 +18,8 @@ interface EntryState {
   zbDepth: number
   /** how many overlay entries stand over the screen's entry */
   zbGuard?: number
+  /** the stack as hashes, bottom first, when the entry was written */
+  zbTrail?: string[]
 }
 
 interface Guard {
@@ -28,6 +30,11 @@ interface Guard {
 function guardOf(state: unknown): number {
   const g = (state as Partial<EntryState> | null)?.zbGuard
   return typeof g === 'number' && g > 0 ? g : 0
+}
+
+function trailOf(state: unknown): string[] {
+  const t = (state as Partial<EntryState> | null)?.zbTrail
+  return Array.isArray(t) && t.every((h) => typeof h === 'string') ? t : []
 }
 
 function depthOf(state: unknown): number | null {
@@ -47,8 +54,19 @@ export function createBrowserHistory(win: HistoryWindow): HistoryPort {
   const waiting: Array<() => void> = []
   const guards: Guard[] = []
   let handlers: Parameters<HistoryPort['listen']>[0] | null = null
+  // the stack as last reported; overlay entries carry it too, so a reload under an overlay keeps it
+  let trail: string[] = []
+  let openedTrail: string[] = []
+  const keep = (t: string[] | undefined): void => {
+    if (t) trail = t.slice()
+  }
 
-  const state = (d: number, g = 0): EntryState => (g ? { zbDepth: d, zbGuard: g } : { zbDepth: d })
+  const state = (d: number, g = 0): EntryState => {
+    const s: EntryState = { zbDepth: d }
+    if (g) s.zbGuard = g
+    if (trail.length) s.zbTrail = trail.slice()
+    return s
+  }
   // Overlay entries left over when the app moves on by itself are gone with that move.
   const dropGuards = (): number => {
     const n = guards.length
@@ -119,28 +137,40 @@ export function createBrowserHistory(win: HistoryWindow): HistoryPort {
     init() {
       const d = depthOf(win.history.state)
       depth = d ?? 0
+      // one entry per screen: a trail that does not match the depth was not written by this stack
+      const t = trailOf(win.history.state)
+      openedTrail = d !== null && t.length === d + 1 ? t : []
       if (d === null) win.history.replaceState(state(0), '', win.location.href)
       return win.location.hash
     },
-    push(hash) {
+    saved() {
+      return openedTrail.slice()
+    },
+    push(hash, t) {
       run(() => {
         depth++
+        keep(t)
         win.history.pushState(state(depth), '', hash)
       })
     },
-    replace(hash) {
-      run(() => win.history.replaceState(state(depth), '', hash))
-    },
-    back(n) {
+    replace(hash, t) {
       run(() => {
+        keep(t)
+        win.history.replaceState(state(depth), '', hash)
+      })
+    },
+    back(n, t) {
+      run(() => {
+        keep(t)
         const steps = Math.min(n, depth)
         if (steps <= 0) return
         depth -= steps
         traverse(-(steps + dropGuards()), () => {})
       })
     },
-    reset(hash) {
+    reset(hash, t) {
       run(() => {
+        keep(t)
         const steps = depth + dropGuards()
         depth = 0
         if (steps === 0) {
@@ -247,6 +277,14 @@ export function topPagePath(): string {
  */
 export function guardBack(onBack: () => boolean): () => void {
   return current.guardBack(onBack)
+}
+/**
+ * For a screen's setup: a function that keeps a choice (a filter, a tab) in the screen's own query,
+ * so that a reload, and a back onto the screen after one, comes back to it. onLoad sees it there.
+ */
+export function usePageQuery(): (patch: Query) => void {
+  const ctx = inject(PAGE_CONTEXT, null)
+  return (patch) => ctx?.stack.setQuery(ctx.id, patch)
 }
 /** Leaves the app through the session history (where the window cannot be closed). */
 export function leaveApp(): void {

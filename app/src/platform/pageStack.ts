@@ -41,12 +41,18 @@ type HookSet = Record<HookName, Hook[]>
 export interface HistoryPort {
   /** Reads the entry the app was opened on; returns its hash ('' when none). */
   init(): string
-  push(hash: string): void
-  replace(hash: string): void
-  /** Go back `n` of the app's entries without reporting it. */
-  back(n: number): void
+  /**
+   * `trail` is the whole stack as hashes, bottom first, kept with the entry so that a reload can
+   * rebuild the screens under the top one.
+   */
+  push(hash: string, trail?: string[]): void
+  replace(hash: string, trail?: string[]): void
+  /** Go back `n` of the app's entries without reporting it; `trail` is the stack after it. */
+  back(n: number, trail?: string[]): void
   /** Return to the app's first entry and show `hash` there. */
-  reset(hash: string): void
+  reset(hash: string, trail?: string[]): void
+  /** The trail kept with the entry the app was opened on, when it still fits that entry ([] when none). */
+  saved?(): string[]
   /** Go back past the app's first entry (leave the app). */
   leave(): void
   /**
@@ -207,11 +213,33 @@ export class PageStack {
   }
 
   /** Opens the screen named by the address the app was loaded with, else `fallbackUrl`. */
-  launch(fallbackUrl: string): Promise<boolean> {
+  async launch(fallbackUrl: string): Promise<boolean> {
     const hash = this.history?.init() ?? ''
-    const target = (hash && this.resolve(hash)) || this.resolve(fallbackUrl)
-    if (!target) return Promise.resolve(false)
-    return this.open(target, (def, query) => this.applyReLaunch(def, query, 'replace'))
+    const fromHash = hash ? this.resolve(hash) : null
+    const target = fromHash || this.resolve(fallbackUrl)
+    if (!target) return false
+    const under = fromHash ? await this.savedUnder(fromHash) : []
+    return this.open(target, (def, query) => this.applyReLaunch(def, query, 'replace', under))
+  }
+
+  /**
+   * The screens that stood under `top` before a reload, from the trail kept with its entry. A tab or
+   * sign-in screen on top is opened alone, as is any trail that no longer fits: a tab below the
+   * bottom, a path outside the registry, a top that is not this one, or a screen whose code fails.
+   */
+  private async savedUnder(top: { def: PageDef; query: Query }): Promise<Array<{ def: PageDef; query: Query }>> {
+    if (top.def.tab || top.def.quitOnBack) return []
+    const trail = this.history?.saved?.() ?? []
+    if (trail.length < 2 || trail[trail.length - 1] !== hashOf(top.def.path, top.query)) return []
+    const under = trail.slice(0, -1).map((h) => this.resolve(h))
+    if (under.some((t, i) => !t || (i > 0 && t.def.tab))) return []
+    const targets = under as Array<{ def: PageDef; query: Query }>
+    try {
+      await Promise.all(targets.map((t) => t.def.component()))
+    } catch {
+      return []
+    }
+    return targets
   }
 
   /** Goes back out of the app through the session history. */
@@ -222,6 +250,22 @@ export class PageStack {
   /** Lets an overlay take the next back (see HistoryPort.guard); a no-op without a history. */
   guardBack(onBack: () => boolean): () => void {
     return this.history?.guard?.(onBack) ?? (() => {})
+  }
+
+  /**
+   * Changes the query of the screen on top in place (no new entry, no new load): a choice kept there
+   * comes back with a reload. An empty value takes the key away.
+   */
+  setQuery(id: number, patch: Query): void {
+    const p = this.top()
+    if (!p || p.id !== id) return
+    const query = { ...p.query }
+    for (const [key, value] of Object.entries(patch)) {
+      if (value === '') delete query[key]
+      else query[key] = String(value)
+    }
+    p.query = query
+    this.history?.replace(this.hashOfTop(), this.trail())
   }
 
   setTitle(title: string): void {
@@ -391,6 +435,10 @@ export class PageStack {
     return p ? hashOf(p.path, p.query) : ''
   }
 
+  private trail(): string[] {
+    return this.state.stack.map((p) => hashOf(p.path, p.query))
+  }
+
   private applyPush(def: PageDef, query: Query, mode: 'push' | 'adopt'): void {
     if (def.tab) {
       this.applySwitchTab(def)
@@ -400,8 +448,8 @@ export class PageStack {
     if (old) this.hide(old)
     const p = this.create(def, query)
     this.state.stack.push(p)
-    if (mode === 'push') this.history?.push(hashOf(p.path, p.query))
-    else this.history?.replace(hashOf(p.path, p.query))
+    if (mode === 'push') this.history?.push(hashOf(p.path, p.query), this.trail())
+    else this.history?.replace(hashOf(p.path, p.query), this.trail())
   }
 
   private applyRedirect(def: PageDef, query: Query): void {
@@ -412,7 +460,7 @@ export class PageStack {
     this.dropTop()
     const p = this.create(def, query)
     this.state.stack.push(p)
-    this.history?.replace(hashOf(p.path, p.query))
+    this.history?.replace(hashOf(p.path, p.query), this.trail())
   }
 
   private applySwitchTab(def: PageDef): void {
@@ -425,19 +473,29 @@ export class PageStack {
     }
     if (!stack.length) stack.push(tab)
     this.show(tab)
-    this.history?.reset(hashOf(tab.path, tab.query))
+    this.history?.reset(hashOf(tab.path, tab.query), this.trail())
   }
 
-  /** 'replace' keeps the entries below (a reload keeps the earlier screens reachable by browser back). */
-  private applyReLaunch(def: PageDef, query: Query, history: 'reset' | 'replace' = 'reset'): void {
+  /**
+   * 'replace' keeps the entries below (a reload keeps the earlier screens reachable by browser back);
+   * `under` are the screens a reload puts back below the new one.
+   */
+  private applyReLaunch(
+    def: PageDef,
+    query: Query,
+    history: 'reset' | 'replace' = 'reset',
+    under: Array<{ def: PageDef; query: Query }> = [],
+  ): void {
     const stack = this.state.stack
     while (stack.length) this.unload(stack.pop() as PageInstance)
     for (const t of this.state.tabs.slice()) this.unload(t)
-    const p = this.create(def, query)
-    if (p.tab) this.state.tabs.push(p)
-    stack.push(p)
-    if (history === 'reset') this.history?.reset(hashOf(p.path, p.query))
-    else this.history?.replace(hashOf(p.path, p.query))
+    for (const u of [...under, { def, query }]) {
+      const p = this.create(u.def, u.query)
+      if (p.tab) this.state.tabs.push(p)
+      stack.push(p)
+    }
+    if (history === 'reset') this.history?.reset(this.hashOfTop(), this.trail())
+    else this.history?.replace(this.hashOfTop(), this.trail())
   }
 
   private applyBack(delta: number, moveHistory: boolean): number {
@@ -452,7 +510,7 @@ export class PageStack {
     for (let i = 0; i < n; i++) this.dropTop()
     const top = this.top()
     if (top) this.show(top)
-    if (moveHistory) this.history?.back(n)
+    if (moveHistory) this.history?.back(n, this.trail())
     return n
   }
 
@@ -461,13 +519,13 @@ export class PageStack {
     if (!top) return
     if (top.def.quitOnBack) {
       // back on a sign-in or tab screen leaves the app; the entry we landed on shows this screen meanwhile
-      this.history?.replace(this.hashOfTop())
+      this.history?.replace(this.hashOfTop(), this.trail())
       this.history?.leave()
       return
     }
     if (this.state.stack.length > 1) {
       this.applyBack(steps, false)
-      this.history?.replace(this.hashOfTop())
+      this.history?.replace(this.hashOfTop(), this.trail())
       return
     }
     // Nothing below (the app was reloaded on this screen): show the screen of the entry we landed on.
@@ -475,7 +533,7 @@ export class PageStack {
     if (target && target.def.path !== top.path) {
       void this.open(target, (def, query) => this.applyRedirect(def, query))
     } else {
-      this.history?.replace(this.hashOfTop())
+      this.history?.replace(this.hashOfTop(), this.trail())
       this.history?.leave()
     }
   }

@@ -25,14 +25,14 @@ beforeEach(() => {
 })
 
 describe('the picture sender', () => {
-  it('announces only accepted uploads and counts only them in 成功n张', async () => {
+  it('announces only accepted uploads and counts only them, naming the one not taken', async () => {
     answers.picked = ['a', 'b', 'c']
     answers.replies = { a: '/u/a', b: { refused: true, noReply: false, msg: '只能上传图片' }, c: '/u/c' }
     const w = mount(SendImage, { props: { num: 3 } })
     await w.find('.zb-send-image__add').trigger('click')
     await flushPromises()
     expect(w.emitted('tupian')).toEqual([[['/u/a']], [['/u/a', '/u/c']]])
-    expect(seen.at(-1)).toBe('toast 成功2张')
+    expect(seen.at(-1)).toBe('toast 成功2张，第2张未上传：只能上传图片')
     expect(w.findAll('.zb-send-image__tile')).toHaveLength(2)
     // one place left
     expect(w.find('.zb-send-image__add').exists()).toBe(true)
