@@ -1,6 +1,6 @@
 import { nextTick, ref, shallowRef, watch, type Ref } from 'vue'
 import { api } from '@/common/api'
-import { uploadPicture } from '@/common/http'
+import { TransportFailure, uploadPicture } from '@/common/http'
 import { socket } from '@/appGlobals'
 import { emit, off, on } from '@/platform/bus'
 import { showToast } from '@/platform/ui'
@@ -23,7 +23,6 @@ import {
 } from './chatRoom'
 import { endChat, familyKey } from './chatFamily'
 import { inBackground } from './background'
-import { tellFailure } from './useSubmit'
 import { after } from '@/platform/timers'
 
 export interface ChatRoomOptions {
@@ -98,8 +97,8 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
           ? await api.getChatGroupMsgList({ ...query, groupId: room.roomId })
           : await api.getChatMsgList({ ...query, conversationId: room.roomId })
     } catch (err) {
-      // no usable reply: told once, and the top may ask again
-      tellFailure(err)
+      // no usable reply: the top asks again when the user is back there; only a fault of ours is logged
+      if (!(err instanceof TransportFailure)) console.error(err)
       historyLoading.value = false
       return 0
     }
