@@ -77,6 +77,22 @@ interface ScreenCase {
   path: string
   /** what the screen shows once the server answers */
   ready: string
+  /** the query of a screen that opens one record, looked up while the server still answers */
+  query?: (page: Page) => Promise<string>
+}
+
+/** The id of the first entry of a chat list of the signed-in user, read as the client reads it. */
+function firstOf(list: string, field: string): (page: Page) => Promise<string> {
+  return (page) =>
+    page.evaluate(
+      async ({ list, field }) => {
+        const token = localStorage.getItem('token') ?? ''
+        const res = await fetch(`/tarquel-app/api/v1/${list}`, { headers: { TOKEN: token } })
+        const body = (await res.json()) as { data: Record<string, unknown>[] }
+        return `?id=${encodeURIComponent(String(body.data[0][field]))}`
+      },
+      { list, field },
+    )
 }
 
 const SCREENS: ScreenCase[] = [
@@ -92,6 +108,21 @@ const SCREENS: ScreenCase[] = [
   { name: 'shop profile', role: 'shop', path: '/pages/views/mine/shop-inform/shop-inform', ready: '.profile__save' },
   { name: 'catalogue', role: 'shop', path: '/pages/views/mine/game-list/game-list', ready: '.scen-list .scen-col__name, .scen-list img' },
   { name: 'mine tab', role: 'shop', path: '/pages/tabBar/mine/mine', ready: '.store-card__name' },
+  { name: 'messages tab', role: 'shop', path: '/pages/tabBar/message/message', ready: '.msg-tab__row' },
+  {
+    name: 'friend detail',
+    role: 'shop',
+    path: '/pages/views/message/friendDetail/friendDetail',
+    ready: '.friend__id',
+    query: firstOf('conversation/conversation/list', 'acceptUserId'),
+  },
+  {
+    name: 'group members',
+    role: 'shop',
+    path: '/pages/views/message/group-list/group/group-member/group-member',
+    ready: '.members__cell',
+    query: firstOf('group/group/list', 'groupId'),
+  },
 ]
 
 /** The visible screen: its own container, on top. */
@@ -104,13 +135,14 @@ test.describe('replies cut or garbled', () => {
       await signInAs(page, s.role)
       await skipAgreement(page)
       await countNetworkToasts(page)
+      const path = s.path + (s.query ? await s.query(page) : '')
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(String(e)))
       for (const kind of KINDS) {
         await test.step(kind, async () => {
           if (kind === 'hang') await page.clock.install()
           await garble(page, kind)
-          await openScreen(page, s.path)
+          await openScreen(page, path)
           await expect(screen(page)).toBeVisible()
           if (kind === 'hang') {
             await page.waitForTimeout(500)

@@ -38,12 +38,11 @@ export function leaveFamily(key: string): void {
 export function endChat(key: string, content: string): void {
   if (modalOpen.has(key) || !families.has(key)) return
   modalOpen.add(key)
-  void showModal({ title: '提示', content, showCancel: false })
-    .catch(() => undefined)
-    .then(() => {
-      modalOpen.delete(key)
-      leaveFamily(key)
-    })
+  // the modal resolves however it is closed
+  void showModal({ title: '提示', content, showCancel: false }).then(() => {
+    modalOpen.delete(key)
+    leaveFamily(key)
+  })
 }
 
 /** For tests. */

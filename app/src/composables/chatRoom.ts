@@ -2,6 +2,8 @@
 // list is keyed, merged and marked, and how page replies are taken.
 import { sameValue, isRecord } from '@/utils/compare'
 import { MSG_FLAG, SEND_FLAG, type ChatMessage } from '@/utils/im/types'
+import { readChatMessage } from '@/common/records/chat'
+import { list } from '@/common/records/fields'
 
 /** What kind of chat a screen holds, from its page query. */
 export interface RoomRef {
@@ -118,7 +120,7 @@ export type HistoryOutcome = { records: ChatMessage[]; ended: boolean }
 export function historyOutcome(res: unknown): HistoryOutcome {
   if (!isRecord(res) || !sameValue(res.code, 1)) return { records: [], ended: true }
   const data = isRecord(res.data) ? res.data : {}
-  const records = Array.isArray(data.records) ? (data.records.filter(isRecord) as unknown as ChatMessage[]) : []
+  const records = list(data.records, readChatMessage)
   return { records, ended: records.length < HISTORY_PAGE_SIZE }
 }
 

@@ -1,6 +1,6 @@
 import { nextTick, ref, shallowRef, watch, type Ref } from 'vue'
 import { api } from '@/common/api'
-import { uploadPicture } from '@/common/http'
+import { TransportFailure, uploadPicture } from '@/common/http'
 import { socket } from '@/appGlobals'
 import { emit, off, on } from '@/platform/bus'
 import { showToast } from '@/platform/ui'
@@ -22,6 +22,8 @@ import {
   type RoomRef,
 } from './chatRoom'
 import { endChat, familyKey } from './chatFamily'
+import { inBackground } from './background'
+import { after } from '@/platform/timers'
 
 export interface ChatRoomOptions {
   /** Called after a message joined the end of the list (sent or received). */
@@ -94,8 +96,9 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
         room.type === 1
           ? await api.getChatGroupMsgList({ ...query, groupId: room.roomId })
           : await api.getChatMsgList({ ...query, conversationId: room.roomId })
-    } catch {
-      // no reply: the top may ask again
+    } catch (err) {
+      // no usable reply: the top asks again when the user is back there; only a fault of ours is logged
+      if (!(err instanceof TransportFailure)) console.error(err)
       historyLoading.value = false
       return 0
     }
@@ -243,22 +246,22 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
   }
 
   // --- read while open: nothing on screen counts as unread ---
-  let readTimer: ReturnType<typeof setTimeout> | null = null
+  let readTimer: (() => void) | null = null
   function clearUnread(): void {
     if (room.type === 0 && room.roomId) store.setSingleData({ keyName: 'id', data: { id: room.roomId, unreadNum: 0 } })
     else if (room.type === 1) store.setGroupSingleData({ keyName: 'groupId', data: { groupId: room.roomId, unreadNum: 0 } })
   }
   function tellRead(): void {
-    if (room.type === 0 && room.roomId) void api.msgRead(room.roomId).catch(() => undefined)
-    else if (room.type === 1) void api.groupMsgRead(room.roomId).catch(() => undefined)
+    if (room.type === 0 && room.roomId) inBackground(api.msgRead(room.roomId))
+    else if (room.type === 1) inBackground(api.groupMsgRead(room.roomId))
   }
   function markRead(): void {
     clearUnread()
     if (readTimer) return
-    readTimer = setTimeout(() => {
+    readTimer = after(READ_DELAY_MS, () => {
       readTimer = null
       if (opened) tellRead()
-    }, READ_DELAY_MS)
+    })
   }
   const unreadShown = (): number => {
     if (room.type === 0) return Number(store.userLists.find((c) => sameValue(c.id, room.roomId))?.unreadNum) || 0
@@ -295,7 +298,7 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
    * from storage, as the chat client may not have started yet.
    */
   function showQueued(): void {
-    let user: unknown = null
+    let user: unknown
     try {
       user = JSON.parse(getItem(KEYS.USER) ?? 'null')
     } catch {
@@ -313,20 +316,20 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
     on('onMessageQueued', onQueued)
     on('onChatMessage', onIncoming)
     showQueued()
-    if (room.type === 2) void api.addWorldMsgUser().catch(() => undefined)
+    if (room.type === 2) inBackground(api.addWorldMsgUser())
   }
 
   function close(): void {
     opened = false
     stopWatch()
-    if (readTimer) clearTimeout(readTimer)
+    readTimer?.()
     readTimer = null
     off('onMessageSendSuccess', onReceipt)
     off('onMessageSendFail', onRefused)
     off('onMessageQueued', onQueued)
     off('onChatMessage', onIncoming)
     if (room.type === 2) {
-      void api.outWorldMsgUser().catch(() => undefined)
+      inBackground(api.outWorldMsgUser())
       return
     }
     clearUnread()

@@ -1,11 +1,13 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import api from '@/common/api'
-import { onLoginExpired, type ApiResult } from '@/common/http'
+import { handledByClient, onLoginExpired, TransportFailure, type ApiResult } from '@/common/http'
 import { queryClient } from '@/common/queryClient'
+import { readChatGroups, readConversations } from '@/common/records/chat'
+import { isCancelledError } from '@tanstack/vue-query'
 import { DEFAULT_AVATAR } from '@/common/config'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/navigation'
-import { isRecord, sameValue } from '@/utils/compare'
+import { sameValue } from '@/utils/compare'
 import helper from '@/utils/helper'
 import type { ChatGroupEntry, Conversation } from '@/utils/im/types'
 import { KEYS } from './keys'
@@ -32,6 +34,8 @@ export interface StoreState {
   isLogin: boolean
   userLists: Conversation[]
   chatGroupList: ChatGroupEntry[]
+  /** where the last read of each chat list stands */
+  listReads: Record<ChatListName, ListRead>
 }
 
 /** The tab whose badge counts the unread one-to-one messages. */
@@ -81,28 +85,53 @@ export function badgeText(sum: number): string {
   return sum >= 100 ? '99+' : String(sum)
 }
 
+/** Where the read of a chat list stands: the list itself stays as it was through a failed read. */
+export type ListRead = 'idle' | 'loading' | 'loaded' | 'failed' | 'refused'
+export type ChatListName = 'userLists' | 'chatGroupList'
+
+const running = new Map<ChatListName, Promise<void>>()
+
+/** Code 0 or 2: the API client has told of it. */
+class ListRefused extends Error {}
+
+function listData(res: ApiResult<unknown>): unknown {
+  if (sameValue(res.code, 1)) return res.data
+  if (handledByClient(res)) throw new ListRefused()
+  throw new TransportFailure('notEnvelope')
+}
+
 /**
  * Reads a list through the query cache. The lists are asked for from several places at once (the
  * tab, the socket's login): a new read cancels the one on its way, so an earlier reply never lands
- * after a later one.
+ * after a later one, and whoever asked for the cancelled one waits for the later one's outcome.
  */
-async function latestRead<T>(key: string, read: () => Promise<ApiResult<unknown>>, narrow: (data: unknown) => T): Promise<T | undefined> {
+function latestRead<T>(
+  reads: Record<ChatListName, ListRead>,
+  key: ChatListName,
+  read: () => Promise<ApiResult<unknown>>,
+  narrow: (data: unknown) => T,
+  land: (list: T) => void,
+): Promise<void> {
   // no wait between the two: a read that starts meanwhile would otherwise join the cancelled one
   void queryClient.cancelQueries({ queryKey: ['store', key], exact: true })
-  try {
-    return await queryClient.fetchQuery({
-      queryKey: ['store', key],
-      queryFn: async () => {
-        const res = await read()
-        // a refusal keeps the list: code 0 and 2 are the API client's to tell
-        if (!sameValue(res.code, 1)) throw new Error(`refused ${key}`)
-        return narrow(res.data)
-      },
-    })
-  } catch {
-    // cancelled by a later read, refused, or no answer: the list on screen stays as it is
-    return undefined
-  }
+  if (reads[key] !== 'loaded') reads[key] = 'loading'
+  let mine: Promise<void> | null = null
+  mine = (async (): Promise<void> => {
+    try {
+      land(await queryClient.fetchQuery({ queryKey: ['store', key], queryFn: async () => narrow(listData(await read())) }))
+      reads[key] = 'loaded'
+    } catch (err) {
+      const later = running.get(key)
+      if (isCancelledError(err) && later && later !== mine) return later
+      // refused (code 0 and 2 are the API client's to tell) or no answer: the list on screen stays
+      if (!(err instanceof ListRefused) && !(err instanceof TransportFailure)) console.error(err)
+      reads[key] = err instanceof ListRefused ? 'refused' : 'failed'
+    } finally {
+      if (running.get(key) === mine) running.delete(key)
+    }
+  })()
+  running.set(key, mine)
+  return mine
 }
 
 export const useStore = defineStore('app', {
@@ -112,6 +141,7 @@ export const useStore = defineStore('app', {
     isLogin: false,
     userLists: [],
     chatGroupList: [],
+    listReads: { userLists: 'idle', chatGroupList: 'idle' },
   }),
 
   getters: {
@@ -167,17 +197,15 @@ export const useStore = defineStore('app', {
     },
 
     /** The list changes when the reply arrives; a failed reply changes nothing. */
-    async getUserLists(): Promise<void> {
-      const list = await latestRead('getUserLists', () => api.getUserLists(), (data) =>
-        Array.isArray(data) ? (data.filter(isRecord) as unknown as Conversation[]) : [],
-      )
-      if (list) this.userLists = rawList(list)
+    getUserLists(): Promise<void> {
+      return latestRead(this.listReads, 'userLists', () => api.getUserLists(), readConversations, (list) => {
+        this.userLists = rawList(list)
+      })
     },
-    async getChatGroupList(): Promise<void> {
-      const list = await latestRead('getChatGroupList', () => api.getChatGroupList(), (data) =>
-        Array.isArray(data) ? (data.filter(isRecord) as unknown as ChatGroupEntry[]) : [],
-      )
-      if (list) this.chatGroupList = rawList(list)
+    getChatGroupList(): Promise<void> {
+      return latestRead(this.listReads, 'chatGroupList', () => api.getChatGroupList(), readChatGroups, (list) => {
+        this.chatGroupList = rawList(list)
+      })
     },
     async queryUserInfo(): Promise<void> {
       try {

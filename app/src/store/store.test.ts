@@ -178,10 +178,25 @@ describe('actions', () => {
     expect(store[list].map((x) => x.id)).toEqual(['new'])
   })
 
+  it('whoever asked for a read that a later one replaced learns the later one\'s outcome', async () => {
+    vi.mocked(api.getUserLists)
+      .mockReturnValueOnce(new Promise(() => {}) as never)
+      .mockReturnValueOnce(Promise.reject(new TypeError('offline')) as never)
+    const older = store.getUserLists()
+    expect(store.listReads.userLists).toBe('loading')
+    await store.getUserLists()
+    await older
+    expect(store.listReads.userLists).toBe('failed')
+    vi.mocked(api.getUserLists).mockReturnValueOnce(reply(0) as never)
+    await store.getUserLists()
+    expect(store.listReads.userLists).toBe('refused')
+  })
+
   it('a transport failure leaves the lists', async () => {
     store.setUserLists([conv('old', 1)])
     vi.mocked(api.getUserLists).mockRejectedValue(new TypeError('offline'))
     await expect(store.getUserLists()).resolves.toBeUndefined()
+    expect(store.listReads.userLists).toBe('failed')
     expect(store.userLists.map((c) => c.id)).toEqual(['old'])
   })
 

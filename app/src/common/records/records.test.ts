@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { code, list, num, page, text, texts } from './fields'
 import { readOrderDays, readTeam } from './team'
 import { readAccount, readBill } from './wallet'
+import { readChatGroups, readChatMessage, readConversations, readFriend, readGroupMembers, readGroupRole, readNotice } from './chat'
 
 describe('field readers turn a wrong type into its empty value', () => {
   it.each([
@@ -49,5 +50,43 @@ describe('records', () => {
     expect(readAccount(null)).toBeNull()
     expect(readAccount('x')).toBeNull()
     expect(readBill({ payTotalMoney: 'abc', status: null })).toMatchObject({ payTotalMoney: 0, status: '', title: '' })
+  })
+})
+
+describe('chat records', () => {
+  it('a conversation, a group, a friend, a member and a notice of wrong types draw nothing that reads "undefined", "null" or "NaN"', () => {
+    const shown = [
+      readConversations([{ id: 3, username: null, unreadNum: '2', newMsg: {}, newMsgTime: null }, 'x']),
+      readChatGroups({ a: 1 }),
+      readChatGroups([{ id: 'g1', groupName: 5, unreadNum: 'many', openCarTime: null }]),
+      readFriend({ userName: null, sex: 'abc', areapName: 7 }),
+      readGroupMembers([{ id: 1, username: null, flag: {} }]),
+      readNotice({ id: null, title: 5, content: null, isRead: '1' }),
+    ]
+    expect(shown[0]).toEqual([expect.objectContaining({ id: 3, username: '', unreadNum: 2, newMsg: '', newMsgTime: '' })])
+    expect(shown[1]).toEqual([])
+    expect(shown[2]).toEqual([expect.objectContaining({ id: 'g1', groupId: 'g1', groupName: '5', unreadNum: 0, openCarTime: '' })])
+    expect(shown[3]).toMatchObject({ userName: '', sex: '', areapName: '7' })
+    expect(JSON.stringify(shown)).not.toMatch(/undefined|null|NaN/)
+  })
+
+  it('a friend\'s sex: 0 and 1 as numbers or texts, nothing else', () => {
+    expect([0, '1', '', null, 'x'].map((sex) => readFriend({ sex }).sex)).toEqual([0, 1, '', '', ''])
+  })
+
+  it('a group role only when the reply says one', () => {
+    expect(readGroupRole(null)).toBeNull()
+    expect(readGroupRole({ groupOwnerType: '1' })).toEqual({ groupOwnerType: '1', groupType: '' })
+  })
+
+  it('a history message keeps what the socket merges by and narrows what a bubble draws', () => {
+    expect(readChatMessage({ msgId: 'm1', uniId: 'u', sendFlag: '0', msg: 12, avatar: null, extra: 1 })).toEqual({
+      msgId: 'm1',
+      uniId: 'u',
+      sendFlag: 0,
+      msg: 12,
+      avatar: null,
+      extra: 1,
+    })
   })
 })

@@ -1,6 +1,7 @@
 import { onBeforeUnmount, reactive } from 'vue'
 import { UploadImg } from '@/common/http'
 import { createRecorder } from '@/platform/media'
+import { after, every } from '@/platform/timers'
 import { showToast } from '@/platform/ui'
 
 export interface VoiceRecorderOptions {
@@ -25,12 +26,12 @@ export function useVoiceRecorder(options: VoiceRecorderOptions) {
   const rec = reactive({ on: false, cancel: false, length: 0, button: '按住说话', hint: '手指上滑 取消发送' })
   let pointerId: number | null = null
   let startY = 0
-  let timer: ReturnType<typeof setInterval> | null = null
-  let releaseTimer: ReturnType<typeof setTimeout> | null = null
+  let stopTicking: (() => void) | null = null
+  let stopRelease: (() => void) | null = null
 
   function stopTimer(): void {
-    if (timer) clearInterval(timer)
-    timer = null
+    stopTicking?.()
+    stopTicking = null
   }
 
   function resetTexts(): void {
@@ -50,10 +51,10 @@ export function useVoiceRecorder(options: VoiceRecorderOptions) {
     rec.button = '松开结束'
     rec.hint = '手指上滑 取消发送'
     stopTimer()
-    timer = setInterval(() => {
+    stopTicking = every(1000, () => {
       rec.length += 1
       if (rec.length >= maxSeconds) finish(false)
-    }, 1000)
+    })
     recorder.start().catch(() => {
       stopTimer()
       resetTexts()
@@ -96,17 +97,20 @@ export function useVoiceRecorder(options: VoiceRecorderOptions) {
           const [address] = await new UploadImg([tempFilePath]).done
           if (address) options.onRecorded(address, length)
         })
-        .catch(() => undefined)
+        // a recording that never started (no microphone, told at the press) has nothing to send
+        .catch((err: unknown) => {
+          if (!(err instanceof Error && err.message === 'not recording')) console.error(err)
+        })
     }
-    if (releaseTimer) clearTimeout(releaseTimer)
+    stopRelease?.()
     // the last half second is still recorded after the finger lifts
     if (now) stop()
-    else releaseTimer = setTimeout(stop, 500)
+    else stopRelease = after(500, stop)
   }
 
   function dispose(): void {
     stopTimer()
-    if (releaseTimer) clearTimeout(releaseTimer)
+    stopRelease?.()
     recorder.cancel()
   }
   onBeforeUnmount(stopTimer)
