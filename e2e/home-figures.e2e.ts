@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { ACCOUNTS, DEMO_PASSWORD, PATHS, expect, openScreen, signInWithPassword, skipAgreement, test, toast, type TestServer } from './fixtures.js'
+import { ACCOUNTS, DEMO_PASSWORD, expect, openScreen, signInWithPassword, skipAgreement, test, toast, type TestServer } from './fixtures.js'
 
 // the offline start needs the service worker's kept shell (the other files block it)
 test.use({ serviceWorkers: 'allow' })

@@ -136,6 +136,11 @@ export function keptOwner(): string {
   }
 }
 
+/** No answer came at all (the network is away), as opposed to an answer that was no use. */
+export function unanswered(err: unknown): boolean {
+  return err instanceof TransportFailure && (err.kind === 'noAnswer' || err.kind === 'timeout')
+}
+
 /**
  * The device copy of a read (`keep`): kept after each accepted reply, taken out when a read gets no
  * answer, and the read asked again when the network returns while the copy shows.
@@ -191,7 +196,7 @@ export function useLoad<T>(options: UseLoadOptions<T>): LoadReturn<T> {
           data = accepted(await options.fetch())
         } catch (err) {
           if (err instanceof TransportFailure) {
-            copy.restore(hash)
+            if (unanswered(err)) copy.restore(hash)
             teller.tell(userAction)
           } else if (!(err instanceof Refusal)) console.error(err)
           throw err
@@ -207,7 +212,7 @@ export function useLoad<T>(options: UseLoadOptions<T>): LoadReturn<T> {
   // the reply of this key, or else (no answer) the device's copy of it
   const shown = computed<T | undefined>(() => {
     if (query.data.value !== undefined) return query.data.value as T
-    if (!(query.error.value instanceof TransportFailure)) return undefined
+    if (!unanswered(query.error.value)) return undefined
     const raw = copy.of(hashOf(toValue(options.key)))
     if (raw === undefined) return undefined
     try {
@@ -216,7 +221,7 @@ export function useLoad<T>(options: UseLoadOptions<T>): LoadReturn<T> {
       return undefined
     }
   })
-  const offline = computed(() => query.error.value instanceof TransportFailure && shown.value !== undefined)
+  const offline = computed(() => unanswered(query.error.value) && shown.value !== undefined)
   const state = computed<LoadState>(() => {
     const has = shown.value !== undefined
     return loadStateOf(has, has && isEmpty(shown.value as T), query.error.value)

@@ -4,7 +4,7 @@ import { TransportFailure, type ApiResult } from '@/common/http'
 import { queryClient } from '@/common/queryClient'
 import { page as readPage, type Page, type Raw } from '@/common/records/fields'
 import { stopPullDownRefresh } from '@/platform/lifecycle'
-import { accepted, loadStateOf, Refusal, useFailureTeller, useKeptCopy, type LoadState } from '@/composables/useLoad'
+import { accepted, loadStateOf, Refusal, unanswered, useFailureTeller, useKeptCopy, type LoadState } from '@/composables/useLoad'
 
 
 /**
@@ -61,11 +61,6 @@ export interface PagedListOptions<T, H = undefined> {
   keep?: boolean
 }
 
-/** The page of a reply that is a bare list: a full page says there may be more. */
-export function listPage<T>(data: unknown, read: (raw: Raw) => T, pageSize: number): Page<T> {
-  const records = Array.isArray(data) ? data.filter((r): r is Raw => !!r && typeof r === 'object' && !Array.isArray(r)).map(read) : []
-  return { records, total: records.length >= pageSize ? Number.MAX_SAFE_INTEGER : 0 }
-}
 
 export interface PagedList<T, H = undefined> {
   /** the `head` of the first page, once it came */
@@ -139,7 +134,7 @@ export function usePagedList<T, H = undefined>(fetchPage: PageFetcher, options: 
           if (err instanceof TransportFailure) {
             if (pageParam === 1) {
               firstFailed.value = true
-              copy.restore(hash)
+              if (unanswered(err)) copy.restore(hash)
             }
             teller.tell(userAction)
           } else if (!(err instanceof Refusal)) console.error(err)
@@ -162,7 +157,7 @@ export function usePagedList<T, H = undefined>(fetchPage: PageFetcher, options: 
 
   // the device's copy of page 1 while the list has nothing else to show
   const keptPage = computed<HeadedPage<T, H> | undefined>(() => {
-    if (query.data.value !== undefined || !(query.error.value instanceof TransportFailure)) return undefined
+    if (query.data.value !== undefined || !unanswered(query.error.value)) return undefined
     const raw = copy.of(JSON.stringify(queryKey.value))
     if (raw === undefined) return undefined
     try {
@@ -176,7 +171,7 @@ export function usePagedList<T, H = undefined>(fetchPage: PageFetcher, options: 
     if (held) return held
     return keptPage.value ? [keptPage.value] : []
   })
-  const offline = computed(() => firstFailed.value && query.error.value instanceof TransportFailure && pages.value.length > 0)
+  const offline = computed(() => firstFailed.value && unanswered(query.error.value) && pages.value.length > 0)
   const all = computed(() => pages.value.flatMap((p) => p.records))
   const total = computed(() => pages.value[pages.value.length - 1]?.total ?? 0)
 
