@@ -79,6 +79,8 @@ interface ScreenCase {
   ready: string
   /** the query of a screen that opens one record, looked up while the server still answers */
   query?: (page: Page) => Promise<string>
+  /** keeps its last figures on the device: with no answer at all it shows them, marked as old */
+  keeps?: boolean
 }
 
 /** The id of the first entry of a chat list of the signed-in user, read as the client reads it. */
@@ -95,12 +97,16 @@ function firstOf(list: string, field: string): (page: Page) => Promise<string> {
     )
 }
 
+/** Kinds where no answer came at all (the network is away), not a bad answer. */
+const UNANSWERED: Kind[] = ['aborted', 'hang']
+const OFFLINE_MARK = '网络不可用，显示的是上次的数据'
+
 const SCREENS: ScreenCase[] = [
-  { name: 'shop home', role: 'shop', path: '/pages/tabBar/index/index', ready: '.shop-home .zb-team-card, .shop-home .zb-card__name' },
-  { name: 'DM home', role: 'dm', path: '/pages/tabBar/index/index', ready: '.dm-home__num' },
+  { name: 'shop home', role: 'shop', path: '/pages/tabBar/index/index', ready: '.shop-home .zb-team-card, .shop-home .zb-card__name', keeps: true },
+  { name: 'DM home', role: 'dm', path: '/pages/tabBar/index/index', ready: '.dm-home__num', keeps: true },
   { name: 'shop board', role: 'shop', path: '/pages/tabBar/classify/classify', ready: '.board .zb-card__name' },
   { name: 'DM board', role: 'dm', path: '/pages/tabBar/classify/classify', ready: '.dm-board .zb-card__name' },
-  { name: 'orders tab', role: 'shop', path: '/pages/tabBar/order/order', ready: '.order-tab__date' },
+  { name: 'orders tab', role: 'shop', path: '/pages/tabBar/order/order', ready: '.order-tab__date', keeps: true },
   { name: 'team detail', role: 'shop', path: '/pages/views/classify/team-detail/team-detail?id=1', ready: '.team-detail__name' },
   { name: 'wallet', role: 'shop', path: '/pages/views/mine/account/account', ready: '.wallet__money' },
   { name: 'DM roster', role: 'shop', path: '/pages/views/mine/DM-list/DM-list', ready: '.dm-card__name' },
@@ -159,7 +165,14 @@ test.describe('replies cut or garbled', () => {
 
           await page.unrouteAll({ behavior: 'ignoreErrors' })
           const retry = screen(page).getByRole('button', { name: '重新加载' })
-          if (TOLD.includes(kind)) {
+          if (s.keeps && UNANSWERED.includes(kind)) {
+            // what it showed last, marked; the next opening with an answer drops the mark
+            await expect(screen(page).getByText(OFFLINE_MARK)).toBeVisible()
+            await expect(screen(page).locator(s.ready).first()).toBeVisible()
+            await openScreen(page, s.path)
+            await expect(screen(page).locator(s.ready).first()).toBeVisible()
+            await expect(screen(page).getByText(OFFLINE_MARK)).toHaveCount(0)
+          } else if (TOLD.includes(kind)) {
             await expect(retry.first()).toBeVisible()
             // every failed block asks again on its own tap
             while (await retry.count()) await retry.first().click()

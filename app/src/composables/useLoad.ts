@@ -1,9 +1,13 @@
-import { computed, getCurrentInstance, getCurrentScope, inject, onScopeDispose, reactive, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
+import { computed, getCurrentInstance, getCurrentScope, inject, onScopeDispose, reactive, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import { useQuery } from '@tanstack/vue-query'
 import { handledByClient, TransportFailure, type ApiResult } from '@/common/http'
 import { queryClient } from '@/common/queryClient'
 import { sameValue } from '@/utils/compare'
 import { PAGE_CONTEXT } from '@/platform/navigation'
+import { keep as keepOnDevice, kept } from '@/platform/keptData'
+import { onNetworkStatusChange } from '@/platform/network'
+import { getItem } from '@/platform/storage'
+import { KEYS } from '@/store/keys'
 import { tellNetworkFailure } from './useSubmit'
 
 // The sign-in screen sends but never reads: the reads' telling stays out of its download.
@@ -81,6 +85,12 @@ export interface UseLoadOptions<T> {
   isEmpty?: (value: T) => boolean
   /** @default true */
   enabled?: MaybeRefOrGetter<boolean>
+  /**
+   * Keeps the last reply on the device for the signed-in user; a read that gets no answer while
+   * nothing is shown yet shows the kept one (`offline`), and the read is asked again by itself when
+   * the network returns. @default false
+   */
+  keep?: boolean
 }
 
 /** One reactive object: templates and scripts read `x.data`, `x.state` directly. */
@@ -90,6 +100,8 @@ export interface LoadReturn<T> {
   readonly state: LoadState
   /** the server's reason when refused ('' when it gave none) */
   readonly refusal: string
+  /** what is shown is older than the last read, which got no answer (the network is away) */
+  readonly offline: boolean
   /** reloads as the user asked for it ("重新加载", pull-down): a failure is told */
   reload(): Promise<void>
   /** reloads in the background (each showing, after a flow): told only if nothing was told on this screen */
@@ -111,6 +123,53 @@ export function loadStateOf(hasData: boolean, empty: boolean, error: unknown): L
   return 'loading'
 }
 
+/** Whose copies the device keeps: the signed-in user (a shop and a DM are kept apart), or '' when none. */
+export function keptOwner(): string {
+  try {
+    const user: unknown = JSON.parse(getItem(KEYS.USER) ?? 'null')
+    const id = user && typeof user === 'object' && 'id' in user ? user.id : undefined
+    if (typeof id !== 'string' && typeof id !== 'number') return ''
+    if (id === '') return ''
+    return `${getItem(KEYS.USER_TYPE) ?? ''}:${String(id)}`
+  } catch {
+    return ''
+  }
+}
+
+/** No answer came at all (the network is away), as opposed to an answer that was no use. */
+export function unanswered(err: unknown): boolean {
+  return err instanceof TransportFailure && (err.kind === 'noAnswer' || err.kind === 'timeout')
+}
+
+/**
+ * The device copy of a read (`keep`): kept after each accepted reply, taken out when a read gets no
+ * answer, and the read asked again when the network returns while the copy shows.
+ */
+export function useKeptCopy(enabled: boolean, onReconnect: () => void) {
+  const copy = shallowRef<{ hash: string; value: unknown } | null>(null)
+  if (enabled && getCurrentScope()) {
+    const stop = onNetworkStatusChange((s) => {
+      if (s.isConnected) onReconnect()
+    })
+    onScopeDispose(stop)
+  }
+  return {
+    store(hash: string, data: unknown): void {
+      if (enabled) keepOnDevice(keptOwner(), hash, data)
+    },
+    /** after a read with no answer: the device copy of `hash`, when there is one */
+    restore(hash: string): void {
+      if (!enabled) return
+      const entry = kept(keptOwner(), hash)
+      copy.value = entry ? { hash, value: entry.value } : null
+    },
+    /** the raw copy of `hash` (undefined when none) */
+    of(hash: string): unknown {
+      return copy.value && copy.value.hash === hash ? copy.value.value : undefined
+    },
+  }
+}
+
 /** One read of a screen: a query keyed by operation and parameters, its four states and its telling. */
 export function useLoad<T>(options: UseLoadOptions<T>): LoadReturn<T> {
   const teller = useFailureTeller()
@@ -118,6 +177,10 @@ export function useLoad<T>(options: UseLoadOptions<T>): LoadReturn<T> {
   // keys this screen has read: the first read of a key is the user's (he opened it or chose it)
   const seen = new Set<string>()
   let loud = false
+  const copy = useKeptCopy(options.keep ?? false, () => {
+    if (offline.value) void refresh()
+  })
+  const hashOf = (key: readonly unknown[]): string => JSON.stringify(key)
 
   const query = useQuery(
     {
@@ -132,19 +195,36 @@ export function useLoad<T>(options: UseLoadOptions<T>): LoadReturn<T> {
         try {
           data = accepted(await options.fetch())
         } catch (err) {
-          if (err instanceof TransportFailure) teller.tell(userAction)
-          else if (!(err instanceof Refusal)) console.error(err)
+          if (err instanceof TransportFailure) {
+            if (unanswered(err)) copy.restore(hash)
+            teller.tell(userAction)
+          } else if (!(err instanceof Refusal)) console.error(err)
           throw err
         }
-        return options.read(data)
+        const value = options.read(data)
+        copy.store(hash, data)
+        return value
       },
     },
     queryClient,
   )
 
+  // the reply of this key, or else (no answer) the device's copy of it
+  const shown = computed<T | undefined>(() => {
+    if (query.data.value !== undefined) return query.data.value as T
+    if (!unanswered(query.error.value)) return undefined
+    const raw = copy.of(hashOf(toValue(options.key)))
+    if (raw === undefined) return undefined
+    try {
+      return options.read(raw)
+    } catch {
+      return undefined
+    }
+  })
+  const offline = computed(() => unanswered(query.error.value) && shown.value !== undefined)
   const state = computed<LoadState>(() => {
-    const has = query.data.value !== undefined
-    return loadStateOf(has, has && isEmpty(query.data.value as T), query.error.value)
+    const has = shown.value !== undefined
+    return loadStateOf(has, has && isEmpty(shown.value as T), query.error.value)
   })
   const refusal = computed(() => (query.error.value instanceof Refusal ? query.error.value.msg : ''))
 
@@ -157,5 +237,5 @@ export function useLoad<T>(options: UseLoadOptions<T>): LoadReturn<T> {
     await query.refetch({ cancelRefetch: false })
   }
 
-  return reactive({ data: query.data as Ref<T | undefined>, state, refusal, reload, refresh }) as unknown as LoadReturn<T>
+  return reactive({ data: shown, state, refusal, offline, reload, refresh }) as unknown as LoadReturn<T>
 }

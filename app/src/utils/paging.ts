@@ -4,7 +4,7 @@ import { TransportFailure, type ApiResult } from '@/common/http'
 import { queryClient } from '@/common/queryClient'
 import { page as readPage, type Page, type Raw } from '@/common/records/fields'
 import { stopPullDownRefresh } from '@/platform/lifecycle'
-import { accepted, loadStateOf, Refusal, useFailureTeller, type LoadState } from '@/composables/useLoad'
+import { accepted, loadStateOf, Refusal, unanswered, useFailureTeller, useKeptCopy, type LoadState } from '@/composables/useLoad'
 
 
 /**
@@ -52,7 +52,15 @@ export interface PagedListOptions<T, H = undefined> {
   enabled?: MaybeRefOrGetter<boolean>
   /** what the first page carries beside its records (totals of the month ...) */
   head?: (data: unknown) => H
+  /**
+   * A reply that is no `{ records, total }`: its records, and its total as far as it tells (a
+   * list without a total tells there is more by a full page).
+   */
+  pageOf?: (data: unknown, read: (raw: Raw) => T, pageSize: number) => Page<T>
+  /** keeps the first page on the device, shown (`offline`) when it gets no answer (as `useLoad`'s) @default false */
+  keep?: boolean
 }
+
 
 export interface PagedList<T, H = undefined> {
   /** the `head` of the first page, once it came */
@@ -67,6 +75,8 @@ export interface PagedList<T, H = undefined> {
   readonly state: LoadState
   /** the server's reason of a refused first page */
   readonly refusal: string
+  /** the first page shown is the device's copy: its read got no answer */
+  readonly offline: boolean
   /** Page 1 again in the background (each showing, after a flow); the first call starts the list. */
   refresh(): Promise<void>
   /** Page 1 again as the user asked for it ("重新加载"): a failure is told. */
@@ -93,8 +103,17 @@ export function usePagedList<T, H = undefined>(fetchPage: PageFetcher, options: 
   const own = ++lists
   const teller = useFailureTeller()
   const started = ref(false)
+  // page 1 got no answer last time it was asked (a later page failing is told by its footer)
+  const firstFailed = ref(false)
   const seen = new Set<string>()
   let loud = false
+  const readOne = (data: unknown): HeadedPage<T, H> => ({
+    ...(options.pageOf ? options.pageOf(data, read, pageSize) : readPage(data, read)),
+    head: options.head?.(data),
+  })
+  const copy = useKeptCopy(options.keep ?? false, () => {
+    if (offline.value) void refresh()
+  })
 
   const queryKey = computed(() => ['paged', ...(options.key ? toValue(options.key) : [own]), pageSize] as unknown[])
 
@@ -112,11 +131,21 @@ export function usePagedList<T, H = undefined>(fetchPage: PageFetcher, options: 
         try {
           data = accepted(await fetchPage({ pageNo: pageParam, pageSize }))
         } catch (err) {
-          if (err instanceof TransportFailure) teller.tell(userAction)
-          else if (!(err instanceof Refusal)) console.error(err)
+          if (err instanceof TransportFailure) {
+            if (pageParam === 1) {
+              firstFailed.value = true
+              if (unanswered(err)) copy.restore(hash)
+            }
+            teller.tell(userAction)
+          } else if (!(err instanceof Refusal)) console.error(err)
           throw err
         }
-        return { ...readPage(data, read), head: options.head?.(data) }
+        const one = readOne(data)
+        if (pageParam === 1) {
+          firstFailed.value = false
+          copy.store(hash, data)
+        }
+        return one
       },
       getNextPageParam: (last, all, lastParam) => {
         const held = all.reduce((n, p) => n + p.records.length, 0)
@@ -126,18 +155,34 @@ export function usePagedList<T, H = undefined>(fetchPage: PageFetcher, options: 
     queryClient,
   )
 
-  const pages = computed(() => (query.data.value as InfiniteData<HeadedPage<T, H>> | undefined)?.pages ?? [])
+  // the device's copy of page 1 while the list has nothing else to show
+  const keptPage = computed<HeadedPage<T, H> | undefined>(() => {
+    if (query.data.value !== undefined || !unanswered(query.error.value)) return undefined
+    const raw = copy.of(JSON.stringify(queryKey.value))
+    if (raw === undefined) return undefined
+    try {
+      return readOne(raw)
+    } catch {
+      return undefined
+    }
+  })
+  const pages = computed(() => {
+    const held = (query.data.value as InfiniteData<HeadedPage<T, H>> | undefined)?.pages
+    if (held) return held
+    return keptPage.value ? [keptPage.value] : []
+  })
+  const offline = computed(() => firstFailed.value && unanswered(query.error.value) && pages.value.length > 0)
   const all = computed(() => pages.value.flatMap((p) => p.records))
   const total = computed(() => pages.value[pages.value.length - 1]?.total ?? 0)
 
   const state = computed<LoadState>(() => {
     if (!started.value) return 'loading'
-    const has = query.data.value !== undefined
+    const has = query.data.value !== undefined || keptPage.value !== undefined
     return loadStateOf(has, all.value.length === 0, query.error.value)
   })
   const loadStatus = computed<LoadStatus>(() => {
     if (!started.value || query.isFetching.value) return 'loading'
-    return query.hasNextPage.value ? 'more' : 'noMore'
+    return query.hasNextPage.value && !offline.value ? 'more' : 'noMore'
   })
   const loadTextObj = computed<LoadTextObj>(() => ({
     contentdown: LOAD_TEXT.contentdown,
@@ -150,8 +195,19 @@ export function usePagedList<T, H = undefined>(fetchPage: PageFetcher, options: 
       started.value = true
       return
     }
-    // back to page 1 only: a reload of every page held would ask for them all again
-    await queryClient.resetQueries({ queryKey: queryKey.value, exact: true })
+    // back to page 1 only (a reload of every page held would ask for them all again); page 1 stays
+    // shown until its answer, and through a failed one
+    const key = queryKey.value
+    const held = queryClient.getQueryData<InfiniteData<HeadedPage<T, H>, number>>(key)
+    if (!held) {
+      await queryClient.resetQueries({ queryKey: key, exact: true })
+      return
+    }
+    queryClient.setQueryData<InfiniteData<HeadedPage<T, H>, number>>(key, {
+      pages: held.pages.slice(0, 1),
+      pageParams: held.pageParams.slice(0, 1),
+    })
+    await query.refetch()
   }
 
   async function refresh(): Promise<void> {
@@ -185,6 +241,7 @@ export function usePagedList<T, H = undefined>(fetchPage: PageFetcher, options: 
     lists: all,
     state,
     refusal: computed(() => (query.error.value instanceof Refusal ? query.error.value.msg : '')),
+    offline,
     refresh,
     reload,
     reachBottom,

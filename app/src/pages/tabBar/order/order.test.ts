@@ -11,6 +11,9 @@ vi.mock('@/platform/lifecycle', () => ({
   onShow: (fn: () => void) => {
     mocks.hooks.show = fn
   },
+  onReachBottom: (fn: () => void) => {
+    mocks.hooks.bottom = fn
+  },
   stopPullDownRefresh: vi.fn(),
 }))
 vi.mock('@/common/api', () => ({ api: mocks.api }))
@@ -32,6 +35,9 @@ import { TransportFailure } from '@/common/http'
 import { resetFailureTelling } from '@/composables/useSubmit'
 import { showToast } from '@/platform/ui'
 import { rowButtons } from './orderList'
+import { queryClient } from '@/common/queryClient'
+import { clear, setItem } from '@/platform/storage'
+import { KEYS } from '@/store/keys'
 
 const order = (status: number, teamId = '1', extra: object = {}) => ({
   teamId,
@@ -100,7 +106,7 @@ describe('orders tab', () => {
       ok([{ date: '2020-10-10', orderCarTeamVOList: [order(1, '1', { scenNum: 6 }), order(1, '2'), order(7, '3')] }]),
     )
     const w = await open(1)
-    expect(mocks.api.carTeamQueryTeamOrder).toHaveBeenCalledWith({ type: 1 })
+    expect(mocks.api.carTeamQueryTeamOrder).toHaveBeenCalledWith({ type: 1, pageNo: 1, pageSize: 20 })
     expect(w.findAll('.order-tab__date').map((d) => d.text())).toEqual(['2020-10-10'])
     expect(cards(w)).toHaveLength(3)
     expect(rowOf(w, 0)).toEqual(['取消订单', '订单完成', '查看详情'])
@@ -134,7 +140,7 @@ describe('orders tab', () => {
     await tabs[2].trigger('click')
     await tabs[3].trigger('click')
     await flushPromises()
-    expect(mocks.api.carTeamQueryDmOrderList).toHaveBeenLastCalledWith({ type: 4 })
+    expect(mocks.api.carTeamQueryDmOrderList).toHaveBeenLastCalledWith({ type: 4, pageNo: 1, pageSize: 20 })
     slow.resolve(ok([order(3, '4'), order(3, '6')]))
     await flushPromises()
     expect(cards(w).map((c) => c.find('.zb-card__name').text())).toEqual(['剧本5'])
@@ -166,7 +172,7 @@ describe('orders tab', () => {
     mocks.api.carTeamQueryTeamOrder.mockResolvedValueOnce(ok([]))
     await w.find('.zb-load-failed__retry').trigger('click')
     await flushPromises()
-    expect(mocks.api.carTeamQueryTeamOrder).toHaveBeenLastCalledWith({ type: 2 })
+    expect(mocks.api.carTeamQueryTeamOrder).toHaveBeenLastCalledWith({ type: 2, pageNo: 1, pageSize: 20 })
     expect(w.find('.zb-not-data').exists()).toBe(true)
   })
 
@@ -180,5 +186,63 @@ describe('orders tab', () => {
     await flushPromises()
     expect(mocks.api.carTeamCancelOrder).toHaveBeenCalledWith({ carTeamCancelReason: '  ', carTeamId: '12' })
     expect(mocks.api.carTeamQueryTeamOrder).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('orders tab paging and its copy on the device', () => {
+  const day = (date: string, n: number, from: number) => ({
+    date,
+    orderCarTeamVOList: Array.from({ length: n }, (_, i) => order(1, String(from + i))),
+  })
+
+  it('pages with pageNo at the bottom; a day split over two pages shows once', async () => {
+    mocks.api.carTeamQueryTeamOrder.mockResolvedValueOnce(ok([day('2020-10-10', 5, 1), day('2020-10-11', 15, 6)]))
+    const w = await open(1)
+    expect(cards(w)).toHaveLength(20)
+    mocks.api.carTeamQueryTeamOrder.mockResolvedValueOnce(ok([day('2020-10-11', 3, 21)]))
+    mocks.hooks.bottom()
+    await flushPromises()
+    expect(mocks.api.carTeamQueryTeamOrder).toHaveBeenLastCalledWith({ type: 1, pageNo: 2, pageSize: 20 })
+    expect(w.findAll('.order-tab__date').map((d) => d.text())).toEqual(['2020-10-10', '2020-10-11'])
+    expect(cards(w)).toHaveLength(23)
+    // a short page was the last
+    mocks.hooks.bottom()
+    await flushPromises()
+    expect(mocks.api.carTeamQueryTeamOrder).toHaveBeenCalledTimes(2)
+    expect(w.text()).toContain('没有更多数据了')
+  })
+
+  it('without a network the last list shows, marked, and reloads by itself when the network returns; a sign-out leaves nothing', async () => {
+    setItem(KEYS.USER, JSON.stringify({ id: 5 }))
+    mocks.api.carTeamQueryDmOrderList.mockResolvedValueOnce(ok([order(1, '1'), order(1, '2')]))
+    const first = await open(2)
+    expect(cards(first)).toHaveLength(2)
+    expect(first.find('.zb-offline-mark').exists()).toBe(false)
+    first.unmount()
+    queryClient.clear()
+
+    // a new start of the app without a network
+    mocks.api.carTeamQueryDmOrderList.mockRejectedValue(new TransportFailure('noAnswer'))
+    const w = await open(2)
+    expect(cards(w)).toHaveLength(2)
+    expect(w.find('.zb-offline-mark').text()).toBe('网络不可用，显示的是上次的数据')
+    expect(w.find('.zb-load-failed').exists()).toBe(false)
+
+    mocks.api.carTeamQueryDmOrderList.mockResolvedValue(ok([order(1, '3')]))
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(cards(w).map((c) => c.find('.zb-card__name').text())).toEqual(['剧本3'])
+    expect(w.find('.zb-offline-mark').exists()).toBe(false)
+    w.unmount()
+    queryClient.clear()
+
+    // the sign-out empties the device's store; another user's start shows nothing of it
+    clear()
+    setItem(KEYS.USER, JSON.stringify({ id: 6 }))
+    mocks.api.carTeamQueryDmOrderList.mockRejectedValue(new TransportFailure('noAnswer'))
+    const next = await open(2)
+    expect(cards(next)).toHaveLength(0)
+    expect(next.find('.zb-load-failed').exists()).toBe(true)
+    clear()
   })
 })

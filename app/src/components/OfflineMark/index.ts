@@ -1,0 +1,3 @@
+import OfflineMark from './OfflineMark.vue'
+
+export default OfflineMark
