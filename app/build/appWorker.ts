@@ -37,7 +37,7 @@ export function appWorker(env: NodeJS.ProcessEnv = process.env): Partial<VitePWA
     },
   }
   // pictures stored on a REST server of its own (VITE_API_ORIGIN) are kept too
-  let apiOrigin: string | null = null
+  let apiOrigin: string | null
   try {
     apiOrigin = env.VITE_API_ORIGIN ? new URL(env.VITE_API_ORIGIN).origin : null
   } catch {

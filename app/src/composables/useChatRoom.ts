@@ -1,3 +1,4 @@
+import { type Timer, cancel, later } from '@/platform/timers'
 import { nextTick, ref, shallowRef, watch, type Ref } from 'vue'
 import { api } from '@/common/api'
 import { uploadPicture } from '@/common/http'
@@ -5,7 +6,7 @@ import { socket } from '@/appGlobals'
 import { emit, off, on } from '@/platform/bus'
 import { showToast } from '@/platform/ui'
 import { getItem, removeItem, setItem } from '@/platform/storage'
-import { failSendKey, KEYS } from '@/store/keys'
+import { failSendKey, KEYS } from '@/common/keys'
 import { readQueue } from '@/utils/im/queue'
 import { useStore } from '@/store'
 import { sameValue, isRecord } from '@/utils/compare'
@@ -243,7 +244,7 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
   }
 
   // --- read while open: nothing on screen counts as unread ---
-  let readTimer: ReturnType<typeof setTimeout> | null = null
+  let readTimer: Timer | null = null
   function clearUnread(): void {
     if (room.type === 0 && room.roomId) store.setSingleData({ keyName: 'id', data: { id: room.roomId, unreadNum: 0 } })
     else if (room.type === 1) store.setGroupSingleData({ keyName: 'groupId', data: { groupId: room.roomId, unreadNum: 0 } })
@@ -255,7 +256,7 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
   function markRead(): void {
     clearUnread()
     if (readTimer) return
-    readTimer = setTimeout(() => {
+    readTimer = later(() => {
       readTimer = null
       if (opened) tellRead()
     }, READ_DELAY_MS)
@@ -295,7 +296,7 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
    * from storage, as the chat client may not have started yet.
    */
   function showQueued(): void {
-    let user: unknown = null
+    let user: unknown
     try {
       user = JSON.parse(getItem(KEYS.USER) ?? 'null')
     } catch {
@@ -319,7 +320,7 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
   function close(): void {
     opened = false
     stopWatch()
-    if (readTimer) clearTimeout(readTimer)
+    if (readTimer) cancel(readTimer)
     readTimer = null
     off('onMessageSendSuccess', onReceipt)
     off('onMessageSendFail', onRefused)
