@@ -2,8 +2,16 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa'
 import type { RuntimeCaching } from 'workbox-build'
 import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 
-const BRAND = '#9670FE'
+/** The brand colour as the theme names it: the manifest needs it written out. */
+function brandColour(css = readFileSync(new URL('../src/theme.css', import.meta.url), 'utf8')): string {
+  const found = /--zb-brand:\s*(#[0-9a-f]{3,8})\b/i.exec(css)
+  if (!found) throw new Error('src/theme.css names no --zb-brand colour')
+  return found[1]
+}
+
+const BRAND = brandColour()
 
 /**
  * What the About screen shows beside the version: VITE_BUILD_ID when the deployment sets one,

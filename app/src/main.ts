@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import './theme.css'
 import App from './App.vue'
 import { appConfig, homeOfScreen, pages, tabPaths } from './pages'
 import { appGlobals, reconnectInForeground, socket } from './appGlobals'
