@@ -3,9 +3,10 @@ import type { VitePWAOptions } from 'vite-plugin-pwa'
 import type { RuntimeCaching } from 'workbox-build'
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 /** The brand colour as the theme names it: the manifest needs it written out. */
-function brandColour(css = readFileSync(new URL('../src/theme.css', import.meta.url), 'utf8')): string {
+function brandColour(css = readFileSync(join(import.meta.dirname, '../src/theme.css'), 'utf8')): string {
   const found = /--zb-brand:\s*(#[0-9a-f]{3,8})\b/i.exec(css)
   if (!found) throw new Error('src/theme.css names no --zb-brand colour')
   return found[1]
