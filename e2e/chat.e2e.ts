@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import * as zlib from 'node:zlib'
-import { ACCOUNTS, CHAT_PATHS, chatLink, expect, messageTabBadge, screenUrl, signedInPage, test, toast } from './fixtures.js'
+import { ACCOUNTS, CHAT_PATHS, chatLink, expect, messageTabBadge, screenUrl, signedInPage, test } from './fixtures.js'
 
 const SHOP_NAME = 'Zelbin店长'
 const DM_NAME = 'DM小林'

@@ -284,7 +284,7 @@ async function signInOnce(browser: Browser, baseURL: string, role: Role): Promis
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
-    // eslint-disable-next-line no-empty-pattern
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test wants from this pattern
     async ({}, use) => {
       const server = await startServer()
       await use(server)
@@ -293,7 +293,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker', timeout: 60_000 },
   ],
   signInStates: [
-    // eslint-disable-next-line no-empty-pattern
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test wants from this pattern
     async ({}, use) => {
       await use(new Map())
     },
@@ -302,6 +302,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ server }, use) => {
     await use(server.baseURL)
   },
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test wants from this pattern
   freshServer: async ({}, use) => {
     const server = await startServer()
     await use(server)

@@ -6,7 +6,7 @@ import { ACCOUNTS, DEMO_PASSWORD, expect, openScreen, screenUrl, signInWithPassw
 // other files' changes to the demo teams never reach it.
 const test = base.extend({
   server: [
-    // eslint-disable-next-line no-empty-pattern
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test wants from this pattern
     async ({}, use) => {
       const server = await startServer()
       await use(server)

@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect, openScreen, PATHS, settle, test } from './fixtures.js'

@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test'
 import { ACCOUNTS, expect, openScreen, pickInColumn, screenUrl, signInWithPassword, test, toast } from './fixtures.js'
 import { picture, settle, shot } from './shop-kit.js'
 

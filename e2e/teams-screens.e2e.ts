@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { expect, openScreen, settle, skipAgreement, test } from './fixtures.js'
+import { expect, settle, skipAgreement, test } from './fixtures.js'
 
 const dir = fileURLToPath(new URL('./screenshots/', import.meta.url))
 

@@ -1,4 +1,4 @@
-// npm test: install what is missing, then the type checks, the unit tests, the server
+// npm test: install what is missing, then the type checks, the linter, the unit tests, the server
 // tests and the browser tests; ends with one line "N passed, N failed[, N skipped]".
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -71,6 +71,10 @@ if (want('types')) {
   await check('type check: app', 'npx', ['vue-tsc', '--noEmit', '-p', 'app/tsconfig.json'])
   await check('type check: server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json'])
   await check('type check: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json'])
+}
+if (want('lint')) {
+  await check('lint', 'npm', ['run', 'lint'])
+  await check('lint: the boundary rules', 'node', ['--test', 'eslint/'])
 }
 if (want('unit')) await vitest('unit tests (app)', 'app')
 if (want('server')) await vitest('server tests', 'server')

@@ -2,8 +2,17 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa'
 import type { RuntimeCaching } from 'workbox-build'
 import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 
-const BRAND = '#9670FE'
+/** The brand colour as the theme names it: the manifest needs it written out. */
+function brandColour(css = readFileSync(join(import.meta.dirname, '../src/theme.css'), 'utf8')): string {
+  const found = /--zb-brand:\s*(#[0-9a-f]{3,8})\b/i.exec(css)
+  if (!found) throw new Error('src/theme.css names no --zb-brand colour')
+  return found[1]
+}
+
+const BRAND = brandColour()
 
 /**
  * What the About screen shows beside the version: VITE_BUILD_ID when the deployment sets one,
@@ -37,7 +46,7 @@ export function appWorker(env: NodeJS.ProcessEnv = process.env): Partial<VitePWA
     },
   }
   // pictures stored on a REST server of its own (VITE_API_ORIGIN) are kept too
-  let apiOrigin: string | null = null
+  let apiOrigin: string | null
   try {
     apiOrigin = env.VITE_API_ORIGIN ? new URL(env.VITE_API_ORIGIN).origin : null
   } catch {

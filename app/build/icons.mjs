@@ -7,14 +7,16 @@ import { mkdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 const here = (p) => fileURLToPath(new URL(p, import.meta.url))
-const logo = readFileSync(here('./icons/logo.svg'), 'utf8')
+// the logo's square takes the brand colour of the theme
+const brand = /--zb-brand:\s*(#[0-9a-f]{3,8})\b/i.exec(readFileSync(here('../src/theme.css'), 'utf8'))[1]
+const logo = readFileSync(here('./icons/logo.svg'), 'utf8').replace('fill="currentColor"', `fill="${brand}"`)
 const out = here('../public/icons/')
 mkdirSync(out, { recursive: true })
 
 // A maskable icon is cut to any shape inside its central circle (80% of the side): the background
 // fills the whole square and the letter keeps to the middle.
 const maskable = logo
-  .replace(/<rect[^>]*\/>/, '<rect width="64" height="64" fill="#9670FE"/>')
+  .replace(/<rect[^>]*\/>/, `<rect width="64" height="64" fill="${brand}"/>`)
   .replace(/<path /, '<path transform="translate(32 32.5) scale(0.72) translate(-29.75 -32.5)" ')
 
 const icons = [

@@ -3,7 +3,7 @@ import type { App } from 'vue'
 import type { ChatSocket } from './utils/im'
 import type { SystemInfo } from './platform/system'
 import { getItem } from './platform/storage'
-import { KEYS } from './store/keys'
+import { KEYS } from './common/keys'
 
 /** The screen values every screen and widget may read. */
 export interface AppGlobals {

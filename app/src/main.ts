@@ -1,11 +1,12 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import './theme.css'
 import App from './App.vue'
 import { appConfig, homeOfScreen, pages, tabPaths } from './pages'
 import { appGlobals, reconnectInForeground, socket } from './appGlobals'
 import { on } from './platform/bus'
 import { getItem } from './platform/storage'
-import { KEYS } from './store/keys'
+import { KEYS } from './common/keys'
 import { getAppVersion, onAppShow } from './platform/system'
 import { installPages, launch, topPagePath } from './platform/navigation'
 import { preloadShellParts } from './platform/shellParts'
@@ -15,21 +16,21 @@ import { dropBoot } from './platform/bootForm'
 // The entry holds only the shell. The chat socket client, the system information, the updater and
 // the store they need come in a chunk of their own once the first screen has painted.
 
-// 1. shared services: the store (screens import the API client, helper and utilities themselves)
+// The store; screens import the API client, the helper and the utilities themselves.
 const pinia = createPinia()
 
-// 2. the version name, as the runtime reports it
+// The version name the About screen shows, as the runtime reports it.
 void getAppVersion().then((v) => {
   appGlobals.version = v
   app.config.globalProperties.version = v
 })
 
-// 3. the app object with the store
+// The app with its store and the screens it can open.
 const app = createApp(App)
 app.use(pinia)
 installPages(pages, tabPaths, homeOfScreen)
 
-// 4, 6, 7, 8. the chat socket client with its relays, system information and the updater
+// The chat socket client with its relays, the system information and the updater, loaded once.
 let services: Promise<ChatSocket> | null = null
 function startServices(): Promise<ChatSocket> {
   services ??= import('./startup').then((m) => m.startServices(app, pinia))
@@ -40,12 +41,12 @@ function startServices(): Promise<ChatSocket> {
   return services
 }
 
-// 5. every sign-in connects and logs in the chat socket
+// Every sign-in connects the chat socket and logs it in.
 on('onLogin', () => {
   void startServices().then((s) => s.init())
 })
 
-// 9. foreground (launch included) and the entry screen
+// Back in the foreground (the launch included) the socket reconnects; then the entry screen opens.
 onAppShow(() => {
   reconnectInForeground(socket, getItem(KEYS.TOKEN))
 })

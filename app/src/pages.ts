@@ -21,7 +21,7 @@ export interface TabItem {
 
 export const tabBar = {
   color: '#5E6570',
-  selectedColor: '#9670FE',
+  selectedColor: 'var(--zb-brand)',
   backgroundColor: '#ffffff',
   height: 50,
   list: [

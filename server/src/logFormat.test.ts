@@ -36,7 +36,7 @@ describe('prettyLog', () => {
       '09:05:07 ERROR chat frame failed boom',
       '09:05:07 WARN  lost file=/d/zelbin.sqlite',
       'not json',
-      expect.stringMatching(/^\d\d:\d\d:\d\d SMS   sms mobile=13800000001 event=login code=123456$/),
+      expect.stringMatching(/^\d\d:\d\d:\d\d SMS {3}sms mobile=13800000001 event=login code=123456$/),
     ])
   })
 })

@@ -2,7 +2,6 @@
 // part of the day follow the store's time zone, whatever zone the machine runs in.
 
 export const DEFAULT_STORE_TZ = 'Asia/Shanghai'
-const DAY_MS = 24 * 3600 * 1000
 
 export interface ZonedParts {
   year: number
@@ -149,6 +148,4 @@ export function partOfDay(hour: number): 1 | 2 | 3 {
   return hour < 12 ? 1 : hour < 18 ? 2 : 3
 }
 
-export const PART_OF_DAY_NAMES = { 1: '上午', 2: '下午', 3: '晚上' } as const
 
-export { DAY_MS }

@@ -141,7 +141,6 @@ type OperationFn<S> = S extends 'record'
       : <T = unknown>(value: ApiId) => Reply<T>
 
 type Table = (typeof operations)[number]
-export type OperationName = Table[0]
 
 export type Api = { [E in Table as E[0]]: OperationFn<E[3]> } & {
   /** the REST base address, ending in "/" */

@@ -76,4 +76,3 @@ export const {
   EMPTY_PICTURE,
 } = endpoints
 
-export default endpoints

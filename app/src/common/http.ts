@@ -5,7 +5,7 @@ import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { reLaunch, topPagePath } from '@/platform/navigation'
 import { uploadFile } from '@/platform/upload'
 import { isRecord, sameValue } from '@/utils/compare'
-import { KEYS } from '@/store/keys'
+import { KEYS, LOGIN_PAGE } from '@/common/keys'
 
 /** The envelope of every REST reply. */
 export interface ApiResult<T = unknown> {
@@ -47,7 +47,6 @@ export class TransportFailure extends Error {
   }
 }
 
-export const LOGIN_PAGE = 'pages/views/login/login'
 export const LOGIN_EXPIRED_TEXT = '登录失效 重新登录'
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试'
 const TOAST_DURATION = 1500
@@ -189,7 +188,7 @@ export class ApiClient {
       }
       removeItem(KEYS.TOKEN)
       showToast({ title: LOGIN_EXPIRED_TEXT, icon: 'none', duration: TOAST_DURATION })
-      if (topPagePath().replace(/^\//, '') !== LOGIN_PAGE) void reLaunch(`/${LOGIN_PAGE}`)
+      if (topPagePath().replace(/^\//, '') !== LOGIN_PAGE.slice(1)) void reLaunch(LOGIN_PAGE)
     } else if (sameValue(code, 0)) {
       if (body.data === 'noMsg') return
       if (typeof body.msg === 'string' && body.msg !== '') {

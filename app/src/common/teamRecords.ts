@@ -58,7 +58,4 @@ export type CardRecord = Pick<
 
 export type RoomEntry = Omit<WireRoom, 'id'> & { id: ApiId }
 
-/** Team states of the shop's home tabs. */
-export const TEAM_STATE = { forming: 1, formed: 2, finished: 3 } as const
-
 export type { FriendInfo, GroupMemberEntry, Notice } from '@zelbin/contract'

@@ -1,3 +1,4 @@
+import { type Timer, cancel, later } from '@/platform/timers'
 import { nextTick, ref, shallowRef, watch, type Ref } from 'vue'
 import { api } from '@/common/api'
 import { TransportFailure, uploadPicture } from '@/common/http'
@@ -5,7 +6,7 @@ import { socket } from '@/appGlobals'
 import { emit, off, on } from '@/platform/bus'
 import { showToast } from '@/platform/ui'
 import { getItem, removeItem, setItem } from '@/platform/storage'
-import { failSendKey, KEYS } from '@/store/keys'
+import { failSendKey, KEYS } from '@/common/keys'
 import { readQueue } from '@/utils/im/queue'
 import { useStore } from '@/store'
 import { sameValue, isRecord } from '@/utils/compare'
@@ -23,7 +24,6 @@ import {
 } from './chatRoom'
 import { endChat, familyKey } from './chatFamily'
 import { inBackground } from './background'
-import { after } from '@/platform/timers'
 
 export interface ChatRoomOptions {
   /** Called after a message joined the end of the list (sent or received). */
@@ -246,7 +246,7 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
   }
 
   // --- read while open: nothing on screen counts as unread ---
-  let readTimer: (() => void) | null = null
+  let readTimer: Timer | null = null
   function clearUnread(): void {
     if (room.type === 0 && room.roomId) store.setSingleData({ keyName: 'id', data: { id: room.roomId, unreadNum: 0 } })
     else if (room.type === 1) store.setGroupSingleData({ keyName: 'groupId', data: { groupId: room.roomId, unreadNum: 0 } })
@@ -258,10 +258,10 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
   function markRead(): void {
     clearUnread()
     if (readTimer) return
-    readTimer = after(READ_DELAY_MS, () => {
+    readTimer = later(() => {
       readTimer = null
       if (opened) tellRead()
-    })
+    }, READ_DELAY_MS)
   }
   const unreadShown = (): number => {
     if (room.type === 0) return Number(store.userLists.find((c) => sameValue(c.id, room.roomId))?.unreadNum) || 0
@@ -322,7 +322,7 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
   function close(): void {
     opened = false
     stopWatch()
-    readTimer?.()
+    if (readTimer) cancel(readTimer)
     readTimer = null
     off('onMessageSendSuccess', onReceipt)
     off('onMessageSendFail', onRefused)

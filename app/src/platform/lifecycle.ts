@@ -21,9 +21,6 @@ export function onLoad(fn: (query: Query) => void): void {
 export function onShow(fn: () => void): void {
   register('show', () => fn())
 }
-export function onHide(fn: () => void): void {
-  register('hide', () => fn())
-}
 export function onUnload(fn: () => void): void {
   register('unload', () => fn())
 }

@@ -57,11 +57,8 @@ function defaultTabBackend(): StorageBackend {
   return memoryBackend()
 }
 
-let tabBackend: StorageBackend = defaultTabBackend()
+const tabBackend: StorageBackend = defaultTabBackend()
 
-export function setTabStorageBackend(next: StorageBackend | 'memory'): void {
-  tabBackend = next === 'memory' ? memoryBackend() : next
-}
 
 /** The per-tab store, with the same operations as the one above. */
 export const tabStorage = {

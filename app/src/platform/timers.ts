@@ -1,13 +1,31 @@
-// Timers of screens and composables: each hands back the function that stops it.
+// Timers, animation frames and the clock, so that screens and tests have one place to reach them.
+export type Timer = ReturnType<typeof setTimeout>
 
-/** Runs `fn` once after `ms`. */
-export function after(ms: number, fn: () => void): () => void {
-  const id = setTimeout(fn, ms)
-  return () => clearTimeout(id)
+/** Runs `fn` once after `ms` milliseconds. */
+export function later(fn: () => void, ms = 0): Timer {
+  return setTimeout(fn, ms)
 }
 
-/** Runs `fn` every `ms` until stopped. */
-export function every(ms: number, fn: () => void): () => void {
-  const id = setInterval(fn, ms)
-  return () => clearInterval(id)
+/** Runs `fn` every `ms` milliseconds until cancelled. */
+export function every(fn: () => void, ms: number): Timer {
+  return setInterval(fn, ms)
+}
+
+/** Stops a timer from `later` or `every`; a null timer is fine. */
+export function cancel(timer: Timer | null | undefined): void {
+  if (timer != null) {
+    clearTimeout(timer)
+    clearInterval(timer)
+  }
+}
+
+/** Runs `fn` before the next paint (at once where the browser has no frames, e.g. in tests). */
+export function nextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
+  else setTimeout(fn, 0)
+}
+
+/** The current time: the one clock of the client. */
+export function now(): Date {
+  return new Date()
 }

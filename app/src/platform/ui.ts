@@ -84,7 +84,6 @@ export function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cance
       showCancelButton: cancellable,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: '#9670FE',
       messageAlign: 'center',
       closeOnPopstate: false,
     }).then(

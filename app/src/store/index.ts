@@ -10,10 +10,9 @@ import { removeTabBarBadge, setTabBarBadge } from '@/platform/navigation'
 import { sameValue } from '@/utils/compare'
 import helper from '@/utils/helper'
 import type { ChatGroupEntry, Conversation } from '@/utils/im/types'
-import { KEYS } from './keys'
+import { KEYS } from '@/common/keys'
 
 export type { ChatGroupEntry, Conversation } from '@/utils/im/types'
-export { KEYS, failSendKey } from './keys'
 
 export interface UserInfo {
   nickname?: string
@@ -229,5 +228,3 @@ export const useStore = defineStore('app', {
 // An expired login signs the store out.
 onLoginExpired(() => useStore().clearStoreState())
 
-export type AppStore = ReturnType<typeof useStore>
-export default useStore

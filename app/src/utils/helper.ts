@@ -1,8 +1,9 @@
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast, type ToastIcon } from '@/platform/ui'
 import { clear, getItem, removeItem, setItem, tabStorage } from '@/platform/storage'
-import { TAB_KEYS } from '@/store/keys'
+import { TAB_KEYS } from '@/common/keys'
 import { makePhoneCall } from '@/platform/phone'
+import { later as after } from '@/platform/timers'
 
 /** Delay of `backL`, `tapL` and `redirectL`: long enough for the toast shown just before. */
 export const HELPER_DELAY = 1000
@@ -10,7 +11,7 @@ export const HELPER_DELAY = 1000
 export const HELPER_TOAST_DURATION = 1500
 
 function later(fn: () => void): void {
-  setTimeout(fn, HELPER_DELAY)
+  after(fn, HELPER_DELAY)
 }
 
 function isPlainObject(value: object): boolean {
@@ -52,6 +53,10 @@ export const helper = {
   },
   tapL(url: string): void {
     later(() => void switchTab(url))
+  },
+  /** Replace the screen on top: '/pages/...?a=1'. */
+  redirect(url: string): Promise<boolean> {
+    return redirectTo(url)
   },
   redirectL(url: string): void {
     later(() => void redirectTo(url))
@@ -117,5 +122,4 @@ export const helper = {
   },
 }
 
-export type Helper = typeof helper
 export default helper

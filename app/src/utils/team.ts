@@ -159,11 +159,6 @@ export function splitTags(tagNames: unknown): string[] {
     .filter((t) => t !== '')
 }
 
-/** Records of a list reply with their tags split once, as the cards draw them. */
-export function withTags<T extends { tagNames?: string }>(records: T[]): Array<T & { tagList: string[] }> {
-  return records.map((r) => Object.assign(r, { tagList: splitTags(r.tagNames) }))
-}
-
 export function isPublic(pubilyFlag: unknown): boolean {
   return sameValue(pubilyFlag, 1)
 }

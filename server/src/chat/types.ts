@@ -70,8 +70,6 @@ export interface FriendInfo {
   areacName: string
 }
 
-/** Notice kinds of `extend`: 3 group dissolved, 4 blocked, 5 friend deleted, 6 member removed. */
-export type NoticeKind = 3 | 4 | 5 | 6
 export const NOTICE_KINDS: readonly number[] = [3, 4, 5, 6]
 
 export const MSG_FLAGS: readonly number[] = [0, 1, 2, 3, 4, 5, 6, 9, 10]

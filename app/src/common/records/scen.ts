@@ -1,6 +1,6 @@
 // Scripts as the catalogue, the sales and the team forms read them.
 import type { ApiId } from '../api'
-import { code, list, num, rec, text, type Raw } from './fields'
+import { code, list, num, text, type Raw } from './fields'
 
 export interface ScenRecord {
   id: ApiId
@@ -53,8 +53,4 @@ export function readScenTypes(data: unknown): ScenTypeRecord[] {
   return list(data, (t) => ({ id: code(t.id), scenTypeName: text(t.scenTypeName) }))
 }
 
-/** The detail of one script. */
-export function readScenDetail(data: unknown): ScenRecord | null {
-  const r = rec(data)
-  return Object.keys(r).length ? readScen(r) : null
-}
+

@@ -1,6 +1,6 @@
 // Teams, orders and the DM's orders of today, as the homes, boards, order lists and details read them.
 import type { DmTodayRecord, OrderDayGroup, OrderRecord, TeamRecord } from '../teamRecords'
-import { code, list, rec, text, type Raw } from './fields'
+import { code, list, text, type Raw } from './fields'
 
 function tagsOf(tagNames: string): string[] {
   return tagNames.split(',').filter((t) => t !== '')
@@ -82,8 +82,4 @@ export function readDmToday(raw: Raw): DmTodayRecord {
   return { ...order, id: code(raw.id), auditStatus: code(raw.auditStatus) }
 }
 
-/** A team's detail, or null when the reply holds none. */
-export function readTeamRecord(data: unknown): TeamRecord | null {
-  const r = rec(data)
-  return Object.keys(r).length ? readTeam(r) : null
-}
+

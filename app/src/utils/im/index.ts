@@ -3,7 +3,7 @@ import * as platformStorage from '@/platform/storage'
 import { isOnline, onNetworkStatusChange, type NetworkStatus } from '@/platform/network'
 import { electLeader, openTabChannel, tabsSupported, type TabChannel, type TabElection } from '@/platform/tabs'
 import { WS_URL } from '@/common/config'
-import { KEYS, failSendKey } from '@/store/keys'
+import { KEYS, failSendKey } from '@/common/keys'
 import { isRecord, sameValue } from '@/utils/compare'
 import { chatLink, DeadLinkWatch, RetrySchedule, type ChatLinkState } from './connection'
 import { MAX_QUEUED_FRAMES, readQueue, SendQueue, type ChatStorage } from './queue'
@@ -28,7 +28,7 @@ export * from './types'
 export type { ChatStore, KeyedData } from './storeFrames'
 export type { ChatStorage } from './queue'
 export { MAX_QUEUED_FRAMES } from './queue'
-export { chatLink, type ChatLinkState } from './connection'
+export { type ChatLinkState } from './connection'
 
 export interface ChatSocketListeners {
   /** The connection opened (with the platform's open event). */
@@ -251,7 +251,7 @@ export class ChatSocket {
     this.queue.load(this.currentQueueKey())
     this.updateState()
 
-    let task: SocketTask | null = null
+    let task: SocketTask | null
     try {
       task = this.connectImpl({ url: this.wssUrl, timeout: this.connectTimeout, WebSocketImpl: this.WebSocketImpl })
     } catch {
@@ -776,4 +776,4 @@ function withUniId(frame: ChatSendFrame): ChatSendFrame {
   return { ...frame, chatMsg: { ...frame.chatMsg, uniId: newUniId() } }
 }
 
-export default ChatSocket
+

@@ -1,6 +1,6 @@
 import { showModal } from '@/platform/ui'
 import { reLaunch } from '@/platform/navigation'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/common/keys'
 import type { ChatStorage } from './queue'
 import type { ChatStore } from './storeFrames'
 

@@ -5,7 +5,6 @@ export type Id = string
 
 /** `sendFlag`: who a message goes to. */
 export const SEND_FLAG = { single: 0, group: 1, world: 2 } as const
-export type SendFlag = (typeof SEND_FLAG)[keyof typeof SEND_FLAG]
 
 /** `msgFlag`: the content type of a message. */
 export const MSG_FLAG = {
@@ -19,11 +18,9 @@ export const MSG_FLAG = {
   shopLink: 9,
   teamLink: 10,
 } as const
-export type MsgFlag = (typeof MSG_FLAG)[keyof typeof MSG_FLAG]
 
 /** `action`: the kind of a frame. 3 is an incoming message from the server and an acknowledgement from the client. */
 export const ACTION = { login: 1, chat: 2, message: 3, heartbeat: 4, signOut: 5, remoteLogin: 6 } as const
-export type Action = (typeof ACTION)[keyof typeof ACTION]
 
 /** `extend` of chat frames: ordinary message, conversation created, or a control notice. */
 export const EXTEND = {
@@ -34,7 +31,6 @@ export const EXTEND = {
   friendDeleted: 5,
   memberRemoved: 6,
 } as const
-export type Extend = (typeof EXTEND)[keyof typeof EXTEND]
 
 /** Success on this channel is 0 (the REST server's is 1). */
 export const SOCKET_OK = 0
@@ -164,6 +160,4 @@ export interface IncomingFrame {
 export interface RemoteLoginFrame {
   action: 6
 }
-export type IncomingChatFrame = LoginReplyFrame | ReceiptFrame | IncomingFrame | RemoteLoginFrame
 
-export type ChatFrame = OutgoingFrame | IncomingChatFrame

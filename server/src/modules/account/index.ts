@@ -5,7 +5,6 @@ import { toYuan } from '../../money.js'
 import { isOwnPicture } from '../../pictures.js'
 import { balanceFen, bindPayAccount, payAccounts, storeWallet } from '../money/wallet.js'
 
-export { ALIPAY, WECHAT } from '../constants.js'
 import { ALIPAY } from '../constants.js'
 import { contract } from '../../schema.js'
 

@@ -23,7 +23,6 @@ import { dmBoard, dmTeamsInRange, LIST_LEAVE, orderList, shopBoard, teamById, te
 import { dmTodayRecord, O_ACTIVE, O_CANCELLED, O_DONE, O_REJECTED, orderRecord, teamDetail, teamRecord } from './records.js'
 import { dmTeamNum, publishBlocker, storeSpeed } from './stats.js'
 
-export { DM_ONLY, SHOP_ONLY } from '../../auth.js'
 
 /** How far back finished, cancelled and decided entries reach in the order lists without paging. */
 export const ORDER_WINDOW_DAYS = 90

@@ -200,7 +200,6 @@ export function orderRecord(t: TeamRow & Partial<OrderCols>, status: number, tz:
   }
 }
 
-export type OrderRecord = ReturnType<typeof orderRecord>
 
 /**
  * An entry of the DM's "当日订单": the team, with its latest leave request when there is one.

@@ -6,7 +6,6 @@ import { findUserByMobile } from '../user/users.js'
 import { deleteDm, dmName, dmOrderStat, dmTagIds, freezeDm, insertDm, liveTeamReason, renameDm, storeDm, unfreezeDm } from './data.js'
 import { contract } from '../../schema.js'
 
-export { SHOP_ONLY } from '../../auth.js'
 
 
 

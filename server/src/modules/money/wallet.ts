@@ -5,7 +5,6 @@ import { pluckStmt, stmt } from '../../db/stmt.js'
 import type { Range } from '../../storeTime.js'
 import { BILL_ARRIVED, BILL_INCOME, BILL_PENDING, BILL_REFUSED, BILL_WITHDRAW, SHOP } from '../constants.js'
 
-export { BILL_ARRIVED, BILL_INCOME, BILL_PENDING, BILL_REFUSED, BILL_SPEND, BILL_SPENT, BILL_WITHDRAW } from '../constants.js'
 
 /** The user's wallet id, made on first use. */
 export function walletOf(db: DB, userId: number, now: number): number {

@@ -5,8 +5,6 @@ import { ok, UserError } from '../../envelope.js'
 import { setStoreActive } from './records.js'
 import { contract } from '../../schema.js'
 
-export const ACTIVE_INFO_MAX = 500
-
 /** The store's activity notice: a text and one picture. */
 export const storeActiveModule: FastifyPluginAsyncTypebox = async (app) => {
   const { db, now } = app.ctx

@@ -85,7 +85,6 @@ export function storeRecord(db: DB, storeId: number) {
   }
 }
 
-export type StoreRecord = NonNullable<ReturnType<typeof storeRecord>>
 
 export interface StoreProfile {
   storeName: string

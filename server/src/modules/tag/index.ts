@@ -4,7 +4,7 @@ import { ok, UserError } from '../../envelope.js'
 import { DM_TAG, SCEN_TAG, SHOP_TAG, tagsOfType } from './data.js'
 import { contract } from '../../schema.js'
 
-export { checkTags, DM_TAG, SCEN_TAG, SHOP_TAG, tagsOfType } from './data.js'
+export { checkTags, SCEN_TAG, SHOP_TAG } from './data.js'
 
 export const tagModule: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.ctx.db

@@ -3,7 +3,7 @@ import { stmt } from '../../db/stmt.js'
 import { regroupNum } from '../carTeam/lists.js'
 
 import { DM, SHOP } from '../constants.js'
-export { DM, PLAYER, SHOP } from '../constants.js'
+export { DM } from '../constants.js'
 
 export interface UserRow {
   id: number

@@ -1,6 +1,5 @@
-import type { ApiResult } from '@/common/api'
-import type { OrderDayGroup, OrderRecord } from '@/common/teamRecords'
-import { isRecord, sameValue } from '@/utils/compare'
+import type { OrderRecord } from '@/common/teamRecords'
+import { sameValue } from '@/utils/compare'
 
 /** The filter tabs, in order, with the `type` each sends. */
 export const ORDER_FILTERS = [
@@ -34,23 +33,3 @@ export function cardSize(order: Pick<OrderRecord, 'scenNum' | 'peopleNum'>, isSh
   return own === undefined || own === null || own === '' || sameValue(own, 0) ? order.peopleNum : own
 }
 
-/** The day groups of a reply, or null when the reply is no list of them. */
-export function readDayGroups(res: ApiResult<unknown>): OrderDayGroup[] | null {
-  if (!sameValue(res.code, 1) || !Array.isArray(res.data)) return null
-  return res.data.filter(isRecord).map((g) => ({
-    date: String(g.date ?? ''),
-    orderCarTeamVOList: Array.isArray(g.orderCarTeamVOList) ? (g.orderCarTeamVOList.filter(isRecord) as unknown as OrderRecord[]) : [],
-  }))
-}
-
-/** The orders of a DM's reply, or null when the reply is no list. */
-export function readOrders(res: ApiResult<unknown>): OrderRecord[] | null {
-  if (!sameValue(res.code, 1) || !Array.isArray(res.data)) return null
-  return res.data.filter(isRecord) as unknown as OrderRecord[]
-}
-
-/** Whether the API client has already told the user why a reply failed (its message, or the sign-in screen). */
-export function failureShown(res: ApiResult<unknown>): boolean {
-  if (sameValue(res.code, 2)) return true
-  return sameValue(res.code, 0) && res.data !== 'noMsg' && typeof res.msg === 'string' && res.msg !== ''
-}

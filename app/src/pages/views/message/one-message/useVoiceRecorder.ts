@@ -1,7 +1,7 @@
 import { onBeforeUnmount, reactive } from 'vue'
 import { UploadImg } from '@/common/http'
 import { createRecorder } from '@/platform/media'
-import { after, every } from '@/platform/timers'
+import { cancel as cancelTimer, every, later, type Timer } from '@/platform/timers'
 import { showToast } from '@/platform/ui'
 
 export interface VoiceRecorderOptions {
@@ -26,12 +26,12 @@ export function useVoiceRecorder(options: VoiceRecorderOptions) {
   const rec = reactive({ on: false, cancel: false, length: 0, button: '按住说话', hint: '手指上滑 取消发送' })
   let pointerId: number | null = null
   let startY = 0
-  let stopTicking: (() => void) | null = null
-  let stopRelease: (() => void) | null = null
+  let ticking: Timer | null = null
+  let releaseTimer: Timer | null = null
 
   function stopTimer(): void {
-    stopTicking?.()
-    stopTicking = null
+    cancelTimer(ticking)
+    ticking = null
   }
 
   function resetTexts(): void {
@@ -51,10 +51,10 @@ export function useVoiceRecorder(options: VoiceRecorderOptions) {
     rec.button = '松开结束'
     rec.hint = '手指上滑 取消发送'
     stopTimer()
-    stopTicking = every(1000, () => {
+    ticking = every(() => {
       rec.length += 1
       if (rec.length >= maxSeconds) finish(false)
-    })
+    }, 1000)
     recorder.start().catch(() => {
       stopTimer()
       resetTexts()
@@ -102,15 +102,15 @@ export function useVoiceRecorder(options: VoiceRecorderOptions) {
           if (!(err instanceof Error && err.message === 'not recording')) console.error(err)
         })
     }
-    stopRelease?.()
+    cancelTimer(releaseTimer)
     // the last half second is still recorded after the finger lifts
     if (now) stop()
-    else stopRelease = after(500, stop)
+    else releaseTimer = later(stop, 500)
   }
 
   function dispose(): void {
     stopTimer()
-    stopRelease?.()
+    cancelTimer(releaseTimer)
     recorder.cancel()
   }
   onBeforeUnmount(stopTimer)

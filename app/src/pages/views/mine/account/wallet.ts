@@ -1,6 +1,5 @@
 import { sameValue } from '@/utils/compare'
 
-export type { WalletAccount, WalletBill } from '@/common/records/wallet'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

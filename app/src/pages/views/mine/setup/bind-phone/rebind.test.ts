@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { useCountdown } from '@/pages/views/login/countdown'
+import { useCountdown } from '@/composables/useCountdown'
 import { askRebindCode, maskMobile, rebindError } from './rebind'
 
 describe('the masked current number', () => {

@@ -4,7 +4,7 @@ import { setSocket } from '@/appGlobals'
 import { getItem, setItem, setStorageBackend } from '@/platform/storage'
 import { useStore } from '@/store'
 import type { ChatSocket } from '@/utils/im'
-import { signOutHere } from './signOut'
+import { endSession } from './session'
 
 describe('signing out on this device', () => {
   beforeEach(() => {
@@ -25,7 +25,7 @@ describe('signing out on this device', () => {
     const store = useStore()
     store.USER_INFO({ nickname: '店长', avatar: 'a.png' })
 
-    signOutHere()
+    endSession()
 
     for (const k of ['token', 'user', 'userType', 'cache', '9_failSendMessageList']) expect(getItem(k)).toBeNull()
     expect(getItem('7_failSendMessageList')).toBe(kept)

@@ -1,3 +1,4 @@
+import { type Timer, cancel, every } from '@/platform/timers'
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 
 export interface CountdownOptions {
@@ -22,10 +23,10 @@ export function useCountdown(options: CountdownOptions = {}): CountdownReturn {
   const interval = options.interval ?? 1000
   const count = ref(seconds)
   const running = ref(false)
-  let timer: ReturnType<typeof setInterval> | null = null
+  let timer: Timer | null = null
 
   function stop(): void {
-    if (timer !== null) clearInterval(timer)
+    if (timer !== null) cancel(timer)
     timer = null
     running.value = false
     count.value = seconds
@@ -40,7 +41,7 @@ export function useCountdown(options: CountdownOptions = {}): CountdownReturn {
     if (running.value) return
     running.value = true
     tick()
-    if (running.value) timer = setInterval(tick, interval)
+    if (running.value) timer = every(tick, interval)
   }
 
   if (getCurrentScope()) onScopeDispose(stop)
