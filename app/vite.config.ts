@@ -2,10 +2,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import type { Plugin, PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { entryScreenInPage } from './build/entryScreen.ts'
 import { appWorker, buildId } from './build/appWorker.ts'
+import { screenChunks } from './build/chunks.ts'
 import { KEYS } from './src/common/keys.ts'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, extname, join, relative } from 'node:path'
@@ -71,6 +73,8 @@ function precompress(): Plugin {
   }
 }
 
+const chunks = screenChunks({ screens: '/src/pages/', entryScreen: '/src/pages/views/login/login.vue', minScreens: 8 })
+
 const define = {
   __APP_VERSION__: JSON.stringify(pkg.version),
   __APP_BUILD__: JSON.stringify(buildId()),
@@ -80,19 +84,39 @@ const define = {
   __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
 }
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+// Vant's parts imported one by one (vant/es/field/index.mjs), not through the library's index: the
+// bundler then sees which screens use which part, and can group them (build/chunks.ts).
+function vantParts(): ComponentResolver {
+  const vant = VantResolver() as Extract<ComponentResolver, { resolve: unknown }>
+  return {
+    type: 'component',
+    resolve: async (name) => {
+      const hit = await vant.resolve(name)
+      if (!hit || typeof hit === 'string' || hit.from !== 'vant/es' || typeof hit.sideEffects !== 'string') return hit
+      const dir = /^vant\/es\/([a-z-]+)\/style\/index$/.exec(hit.sideEffects)?.[1]
+      return dir ? { ...hit, from: `vant/es/${dir}/index.mjs` } : hit
+    },
+  }
+}
 // the same for the client and for the build-time rendering of its sign-in screen
-const compilePlugins = (): PluginOption[] => [vue(), Components({ dts: false, resolvers: [VantResolver()] })]
+const compilePlugins = (): PluginOption[] => [vue(), Components({ dts: false, resolvers: [vantParts()] })]
 
 export default defineConfig({
   base: './',
   define,
   plugins: [
+    chunks.plugin,
     vantIconFontFile(),
     ...compilePlugins(),
     entryScreenInPage({
       source: 'src/pages/views/login/login.vue',
       path: 'pages/views/login/login',
       signedInKey: KEYS.TOKEN,
+      home: 'pages/tabBar/index/index',
+      // the tabs: where a start lands most often; their files are fetched while the entry loads
+      routes: Object.fromEntries(
+        ['index/index', 'classify/classify', 'message/message', 'order/order', 'mine/mine'].map((t) => [`pages/tabBar/${t}`, `src/pages/tabBar/${t}.vue`]),
+      ),
       prerender: 'build/prerender.ts',
       plugins: compilePlugins,
       alias,
@@ -112,5 +136,14 @@ export default defineConfig({
     },
   },
   // the manifest tells scripts/size.mjs what the first screen fetches
-  build: { target: 'es2020', chunkSizeWarningLimit: 200, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 200,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: chunks.codeSplitting,
+      },
+    },
+  },
 })

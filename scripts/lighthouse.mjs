@@ -1,5 +1,6 @@
 // npm run lighthouse: Lighthouse 12 (mobile: simulated slow 4G and 4× CPU) on the login screen and,
-// signed in as the demo shop, on the home tab of the built product, in the system Chromium.
+// signed in as the demo shop, on every tab screen of the built product (home, board, messages, a chat,
+// orders, mine, wallet), in the system Chromium; ends with one table of them all.
 // Lighthouse is fetched by npx on first use and is not a dependency of the project. Lighthouse 12 has
 // no installability audits any more, so the same browser is asked for its own verdict (the one that
 // "Add to home screen" follows) on both screens. Prints the scores, the paint figures and that
@@ -23,7 +24,8 @@ const child = spawn(server.cmd, server.args, {
   env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: join(work, 'data'), DEMO: '1', CLIENT_DIR: join(root, 'app', 'dist') },
   stdio: ['ignore', 'pipe', 'pipe'],
 })
-function lighthouse(target, port, label, extra) {
+const rows = []
+function lighthouse(target, port, label, extra, quiet = false) {
   const report = join(work, 'report.json')
   const status = run(
     'npx',
@@ -45,6 +47,10 @@ function lighthouse(target, port, label, extra) {
   const r = JSON.parse(readFileSync(report, 'utf8'))
   // LIGHTHOUSE_REPORT=file keeps the whole report (of the last screen) for a closer look
   if (process.env.LIGHTHOUSE_REPORT) copyFileSync(report, process.env.LIGHTHOUSE_REPORT)
+  const score = (id) => (r.categories[id] ? Math.round(r.categories[id].score * 100) : '-')
+  const value = (id) => r.audits[id]?.displayValue ?? '-'
+  rows.push([label, score('performance'), value('first-contentful-paint'), value('largest-contentful-paint'), value('cumulative-layout-shift'), score('accessibility')])
+  if (quiet) return
   console.log(`\nLighthouse ${r.lighthouseVersion}, mobile, ${label}`)
   for (const c of Object.values(r.categories)) console.log(`  ${c.title.padEnd(28)} ${Math.round(c.score * 100)}`)
   for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) {
@@ -165,7 +171,7 @@ try {
     const login = `${url}/#/pages/views/login/login`
     const home = `${url}/#/pages/tabBar/index/index`
     // the login screen of a first start (Lighthouse empties the origin's storage first)
-    lighthouse(login, browser.port, 'login screen', [])
+    lighthouse(login, browser.port, 'login', [])
     // Playwright lets go of the browser before Lighthouse drives it again: the runs block this process
     const page = await browser.attach()
     console.log(`\n  installable, login screen:  ${await installability(page, login)}`)
@@ -173,8 +179,35 @@ try {
     console.log(`  installable, home tab:      ${await installability(page, home)}`)
     await page.close()
     await browser.detach()
-    // signed in: the stored sign-in must stay for the home tab to open
-    lighthouse(home, browser.port, 'home tab (signed in)', ['--disable-storage-reset'])
+    // the first conversation of the messages tab, as a tap opens it
+    const probe = await browser.attach()
+    await probe.goto(`${url}/#/pages/tabBar/message/message`)
+    let chat = null
+    try {
+      await probe.locator('.chat-row').first().click({ timeout: 15_000 })
+      await probe.waitForURL(/one-message/, { timeout: 15_000 })
+      chat = probe.url()
+    } catch {
+      console.log('  (no conversation to open: the chat is left out)')
+    }
+    await probe.close()
+    await browser.detach()
+    // signed in: the stored sign-in must stay for the screens to open
+    const signedIn = ['--disable-storage-reset']
+    lighthouse(home, browser.port, 'home', signedIn)
+    for (const [label, path] of [
+      ['board', 'pages/tabBar/classify/classify'],
+      ['messages', 'pages/tabBar/message/message'],
+      ['chat', null],
+      ['orders', 'pages/tabBar/order/order'],
+      ['mine', 'pages/tabBar/mine/mine'],
+      ['wallet', 'pages/views/mine/account/account'],
+    ]) {
+      const target = path ? `${url}/#/${path}` : chat
+      if (target) lighthouse(target, browser.port, label, signedIn, true)
+    }
+    console.log('\n| Screen | Performance | FCP | LCP | CLS | Accessibility |\n|---|---|---|---|---|---|')
+    for (const row of rows) console.log(`| ${row.join(' | ')} |`)
   } finally {
     await browser.close()
   }

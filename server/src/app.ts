@@ -30,6 +30,7 @@ import {
 } from './limits.js'
 import { jsonBodyParser } from './body.js'
 import { securityHeaders, type ClientAddresses } from './headers.js'
+import { variantFallback } from './pictures.js'
 
 export const API_PREFIX = '/tarquel-app/api/v1'
 /** Bytes of a JSON body; uploads are multipart and have their own limit. */
@@ -343,6 +344,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(sharePage)
   await app.register(chatHub)
 
+  // A sized variant of a picture stored before variants were made is made on its first request.
+  app.addHook('onRequest', variantFallback(uploadsDir))
   // Stored pictures never change under their name (every upload gets a new one): cache them for good.
   await app.register(fastifyStatic, {
     root: uploadsDir,

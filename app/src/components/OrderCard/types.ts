@@ -10,4 +10,6 @@ export interface OrderCardProps {
   timeForm?: TimeForm
   /** the status row's label; by default the label of `order.status`; '' hides the status row */
   statusLabel?: string
+  /** the screen's first picture: fetched ahead of the rest @default false */
+  priority?: boolean
 }

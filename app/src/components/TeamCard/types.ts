@@ -15,4 +15,6 @@ export interface TeamCardProps {
   showPublic?: boolean
   /** the team's state beside its name @default false */
   showState?: boolean
+  /** the screen's first picture: fetched ahead of the rest @default false */
+  priority?: boolean
 }

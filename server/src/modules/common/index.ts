@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
+import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { me, requireUser } from '../../auth.js'
 import { fail, ok } from '../../envelope.js'
 import { detectKind } from './filetype.js'
 import { contract } from '../../schema.js'
+import { hasVariants, writeVariants } from '../../pictures.js'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -37,6 +38,12 @@ export const commonModule: FastifyPluginAsyncTypebox = async (app) => {
     // The client's file name is never used: it could hold a path.
     const name = `${randomBytes(16).toString('hex')}.${kind}`
     await writeFile(join(uploadsDir, name), data, { flag: 'wx' })
+    // The sizes the screens show, made once here. A file that starts like a picture but does not
+    // decode as one is refused: no screen could show it.
+    if (hasVariants(name) && !(await writeVariants(uploadsDir, name, data))) {
+      await unlink(join(uploadsDir, name))
+      return fail('图片无法读取，请换一张')
+    }
     return ok(`${request.protocol}://${request.host}/uploads/${name}`, '上传成功')
   })
 }

@@ -1,10 +1,11 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX } from '../../app.js'
 import { gradientPng } from '../../db/png.js'
 import { multipartFile, testApp, type TestApp } from '../../test-helpers.js'
 import { detectKind } from './filetype.js'
+import sharp from 'sharp'
 
 let t: TestApp
 let token: string
@@ -46,9 +47,11 @@ describe('picture upload', () => {
     const before = new Set(readdirSync(t.app.ctx.uploadsDir))
     const r = await upload('files', '../../etc/passwd.png', png)
     expect(r.code).toBe(1)
-    const added = readdirSync(t.app.ctx.uploadsDir).filter((f) => !before.has(f))
-    expect(added).toHaveLength(1)
+    const added = readdirSync(t.app.ctx.uploadsDir).filter((f) => !before.has(f)).sort()
+    // the picture and its sized copies beside it
+    expect(added).toHaveLength(3)
     expect(added[0]).toMatch(/^[0-9a-f]{32}\.png$/)
+    expect(added.slice(1)).toEqual([`${added[0]}@w1080.webp`, `${added[0]}@w240.webp`])
     expect(readFileSync(join(t.app.ctx.uploadsDir, added[0])).equals(png)).toBe(true)
     expect(r.data).not.toContain('passwd')
   })
@@ -58,6 +61,8 @@ describe('picture upload', () => {
     ['an SVG', 'files', 'x.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), '只能上传图片（png、jpg、gif、webp）或mp3音频'],
     ['an empty file', 'files', 'x.png', Buffer.alloc(0), '文件内容为空'],
     ['another field name', 'file', 'x.png', png, '请选择要上传的图片'],
+    ['a PNG header over garbage', 'files', 'x.png', Buffer.concat([png.subarray(0, 16), Buffer.alloc(200, 7)]), '图片无法读取，请换一张'],
+    ['a JPEG header over a script', 'files', 'x.jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<script>alert(1)</script>')]), '图片无法读取，请换一张'],
   ])('refuses %s and stores nothing', async (_name, field, filename, content, msg) => {
     const before = readdirSync(t.app.ctx.uploadsDir).length
     expect(await upload(field, filename, content)).toEqual({ code: 0, msg, data: null })
@@ -181,5 +186,55 @@ describe('behind a TLS proxy', () => {
     } finally {
       await p.close()
     }
+  })
+})
+
+describe('sized copies of a picture', () => {
+  const stored = (address: string) => new globalThis.URL(address).pathname
+
+  it('are WebP at the widths the screens show, never wider than the original, made at upload', async () => {
+    for (const [w, h, widths] of [
+      [1600, 900, [240, 1080]],
+      [600, 400, [240, 600]],
+      [100, 50, [100, 100]],
+    ] as const) {
+      const r = await upload('files', 'p.png', gradientPng(w, h, '#102030', '#f0e0d0'))
+      expect(r.code).toBe(1)
+      const name = stored(r.data!).slice('/uploads/'.length)
+      for (const [i, size] of [240, 1080].entries()) {
+        // on disk before anyone asks for it
+        const file = readFileSync(join(t.app.ctx.uploadsDir, `${name}@w${size}.webp`))
+        const meta = await sharp(file).metadata()
+        expect([meta.format, meta.width, meta.height]).toEqual(['webp', widths[i], Math.round((h * widths[i]) / w)])
+        const served = await t.app.inject({ method: 'GET', url: `/uploads/${name}@w${size}.webp` })
+        expect(served.statusCode).toBe(200)
+        expect(served.headers['content-type']).toBe('image/webp')
+      }
+    }
+  })
+
+  it('of a picture stored before they were made are made on the first request, once', async () => {
+    const name = 'seeded-before.png'
+    writeFileSync(join(t.app.ctx.uploadsDir, name), gradientPng(800, 400, '#000000', '#ffffff'))
+    const [a, b] = await Promise.all([1, 2].map(() => t.app.inject({ method: 'GET', url: `/uploads/${name}@w240.webp` })))
+    for (const res of [a, b]) {
+      expect(res.statusCode).toBe(200)
+      expect((await sharp(res.rawPayload).metadata()).width).toBe(240)
+    }
+    expect(existsSync(join(t.app.ctx.uploadsDir, `${name}@w1080.webp`))).toBe(true)
+  })
+
+  it.each([
+    ['a GIF (its frames are kept): the original', 'moving.gif', Buffer.from('GIF89a'), '@w240.webp', 302],
+    ['a picture that does not decode: the original', 'broken.png', Buffer.concat([png.subarray(0, 16), Buffer.alloc(50)]), '@w240.webp', 302],
+    ['a width no screen shows', 'some.png', png, '@w333.webp', 404],
+    ['a name outside the uploads', '..%2Fsecret.png', null, '@w240.webp', 404],
+    ['a picture that is not there', 'missing.png', null, '@w240.webp', 404],
+  ])('for %s', async (_name, file, content, suffix, status) => {
+    if (content) writeFileSync(join(t.app.ctx.uploadsDir, file), content)
+    const res = await t.app.inject({ method: 'GET', url: `/uploads/${file}${suffix}` })
+    expect(res.statusCode).toBe(status)
+    if (status === 302) expect(res.headers.location).toBe(`/uploads/${file}`)
+    expect(readdirSync(t.app.ctx.uploadsDir).filter((f) => f.startsWith(file) && f !== file)).toEqual([])
   })
 })
