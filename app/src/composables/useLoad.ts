@@ -124,7 +124,7 @@ export function loadStateOf(hasData: boolean, empty: boolean, error: unknown): L
 }
 
 /** Whose copies the device keeps: the signed-in user (a shop and a DM are kept apart), or '' when none. */
-export function keptOwner(): string {
+function keptOwner(): string {
   try {
     const user: unknown = JSON.parse(getItem(KEYS.USER) ?? 'null')
     const id = user && typeof user === 'object' && 'id' in user ? user.id : undefined
@@ -154,8 +154,15 @@ export function useKeptCopy(enabled: boolean, onReconnect: () => void) {
     onScopeDispose(stop)
   }
   return {
+    /** after an accepted reply: kept for the next time, and the copy shown so far put away */
     store(hash: string, data: unknown): void {
-      if (enabled) keepOnDevice(keptOwner(), hash, data)
+      if (!enabled) return
+      keepOnDevice(keptOwner(), hash, data)
+      copy.value = null
+    },
+    /** after an answer that was no use: the copy would hide what went wrong */
+    drop(): void {
+      copy.value = null
     },
     /** after a read with no answer: the device copy of `hash`, when there is one */
     restore(hash: string): void {
@@ -195,10 +202,10 @@ export function useLoad<T>(options: UseLoadOptions<T>): LoadReturn<T> {
         try {
           data = accepted(await options.fetch())
         } catch (err) {
-          if (err instanceof TransportFailure) {
-            if (unanswered(err)) copy.restore(hash)
-            teller.tell(userAction)
-          } else if (!(err instanceof Refusal)) console.error(err)
+          if (unanswered(err)) copy.restore(hash)
+          else copy.drop()
+          if (err instanceof TransportFailure) teller.tell(userAction)
+          else if (!(err instanceof Refusal)) console.error(err)
           throw err
         }
         const value = options.read(data)
@@ -209,10 +216,9 @@ export function useLoad<T>(options: UseLoadOptions<T>): LoadReturn<T> {
     queryClient,
   )
 
-  // the reply of this key, or else (no answer) the device's copy of it
-  const shown = computed<T | undefined>(() => {
-    if (query.data.value !== undefined) return query.data.value as T
-    if (!unanswered(query.error.value)) return undefined
+  // the reply of this key, or else (no answer, also while it is asked again) the device's copy of it
+  const fromCopy = computed<T | undefined>(() => {
+    if (query.data.value !== undefined) return undefined
     const raw = copy.of(hashOf(toValue(options.key)))
     if (raw === undefined) return undefined
     try {
@@ -221,7 +227,8 @@ export function useLoad<T>(options: UseLoadOptions<T>): LoadReturn<T> {
       return undefined
     }
   })
-  const offline = computed(() => unanswered(query.error.value) && shown.value !== undefined)
+  const shown = computed<T | undefined>(() => (query.data.value !== undefined ? (query.data.value as T) : fromCopy.value))
+  const offline = computed(() => fromCopy.value !== undefined || (query.data.value !== undefined && unanswered(query.error.value)))
   const state = computed<LoadState>(() => {
     const has = shown.value !== undefined
     return loadStateOf(has, has && isEmpty(shown.value as T), query.error.value)

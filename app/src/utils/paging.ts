@@ -131,11 +131,12 @@ export function usePagedList<T, H = undefined>(fetchPage: PageFetcher, options: 
         try {
           data = accepted(await fetchPage({ pageNo: pageParam, pageSize }))
         } catch (err) {
+          if (pageParam === 1) {
+            firstFailed.value = true
+            if (unanswered(err)) copy.restore(hash)
+            else copy.drop()
+          }
           if (err instanceof TransportFailure) {
-            if (pageParam === 1) {
-              firstFailed.value = true
-              if (unanswered(err)) copy.restore(hash)
-            }
             teller.tell(userAction)
           } else if (!(err instanceof Refusal)) console.error(err)
           throw err
@@ -157,7 +158,7 @@ export function usePagedList<T, H = undefined>(fetchPage: PageFetcher, options: 
 
   // the device's copy of page 1 while the list has nothing else to show
   const keptPage = computed<HeadedPage<T, H> | undefined>(() => {
-    if (query.data.value !== undefined || !unanswered(query.error.value)) return undefined
+    if (query.data.value !== undefined) return undefined
     const raw = copy.of(JSON.stringify(queryKey.value))
     if (raw === undefined) return undefined
     try {
@@ -171,7 +172,9 @@ export function usePagedList<T, H = undefined>(fetchPage: PageFetcher, options: 
     if (held) return held
     return keptPage.value ? [keptPage.value] : []
   })
-  const offline = computed(() => firstFailed.value && unanswered(query.error.value) && pages.value.length > 0)
+  const offline = computed(
+    () => keptPage.value !== undefined || (firstFailed.value && unanswered(query.error.value) && query.data.value !== undefined),
+  )
   const all = computed(() => pages.value.flatMap((p) => p.records))
   const total = computed(() => pages.value[pages.value.length - 1]?.total ?? 0)
 
@@ -200,7 +203,9 @@ export function usePagedList<T, H = undefined>(fetchPage: PageFetcher, options: 
     const key = queryKey.value
     const held = queryClient.getQueryData<InfiniteData<HeadedPage<T, H>, number>>(key)
     if (!held) {
-      await queryClient.resetQueries({ queryKey: key, exact: true })
+      // the device's copy stays shown until page 1 answers
+      if (offline.value) await query.refetch()
+      else await queryClient.resetQueries({ queryKey: key, exact: true })
       return
     }
     queryClient.setQueryData<InfiniteData<HeadedPage<T, H>, number>>(key, {

@@ -228,8 +228,13 @@ describe('orders tab paging and its copy on the device', () => {
     expect(w.find('.zb-offline-mark').text()).toBe('网络不可用，显示的是上次的数据')
     expect(w.find('.zb-load-failed').exists()).toBe(false)
 
-    mocks.api.carTeamQueryDmOrderList.mockResolvedValue(ok([order(1, '3')]))
+    const back = deferred<unknown>()
+    mocks.api.carTeamQueryDmOrderList.mockReturnValue(back.promise)
     window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    // the copy stays until the answer
+    expect(cards(w)).toHaveLength(2)
+    back.resolve(ok([order(1, '3')]))
     await flushPromises()
     expect(cards(w).map((c) => c.find('.zb-card__name').text())).toEqual(['剧本3'])
     expect(w.find('.zb-offline-mark').exists()).toBe(false)
