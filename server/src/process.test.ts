@@ -114,8 +114,9 @@ describe('a lost database', () => {
     const p = await serve({ DATA_DIR: dataDir, DEMO: '1' })
     expect((await login(p.url, '13800000001')).code).toBe(1)
     rmSync(join(dataDir, 'zelbin.sqlite'))
-    const after = await login(p.url, '13800000001')
-    expect(after.code).toBe(0)
+    // never a success: refused, or, on a busy machine, cut off because the check already stopped the server
+    const after = await login(p.url, '13800000001').catch(() => null)
+    expect(after?.code ?? 0).toBe(0)
     expect(await within(p.exited, 10_000, 'exiting')).not.toBe(0)
     expect(p.out()).toContain('the database file is gone or was replaced')
 
