@@ -7,7 +7,7 @@ import { PAGE_CONTEXT } from '@/platform/navigation'
 import { keep as keepOnDevice, kept } from '@/platform/keptData'
 import { onNetworkStatusChange } from '@/platform/network'
 import { getItem } from '@/platform/storage'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/common/keys'
 import { tellNetworkFailure } from './useSubmit'
 
 // The sign-in screen sends but never reads: the reads' telling stays out of its download.

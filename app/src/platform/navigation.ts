@@ -5,7 +5,7 @@ import { PageStack } from './pageStack'
 import type { HistoryPort, PageDef, PageEntry, PageInstance, HookName, Query } from './pageStack'
 
 export type { PageDef, PageEntry, PageInstance, HistoryPort, HookName, Query }
-export { PageStack, parseUrl, hashOf } from './pageStack'
+export { PageStack } from './pageStack'
 
 /** What the browser history port needs of `window`. */
 export interface HistoryWindow {

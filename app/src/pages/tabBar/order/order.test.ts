@@ -37,7 +37,7 @@ import { showToast } from '@/platform/ui'
 import { rowButtons } from './orderList'
 import { queryClient } from '@/common/queryClient'
 import { clear, setItem } from '@/platform/storage'
-import { KEYS } from '@/store/keys'
+import { KEYS } from '@/common/keys'
 
 const order = (status: number, teamId = '1', extra: object = {}) => ({
   teamId,

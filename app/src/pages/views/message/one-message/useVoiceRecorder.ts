@@ -1,8 +1,8 @@
+import { helper } from '@/utils/helper'
 import { onBeforeUnmount, reactive } from 'vue'
 import { UploadImg } from '@/common/http'
 import { createRecorder } from '@/platform/media'
 import { cancel as cancelTimer, every, later, type Timer } from '@/platform/timers'
-import { showToast } from '@/platform/ui'
 
 export interface VoiceRecorderOptions {
   /** The longest message in seconds: released for the user then. @default 60 */
@@ -59,7 +59,7 @@ export function useVoiceRecorder(options: VoiceRecorderOptions) {
       stopTimer()
       resetTexts()
       pointerId = null
-      showToast({ title: '无法使用麦克风', icon: 'none' })
+      helper.showN('无法使用麦克风')
     })
   }
 
