@@ -175,11 +175,17 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
     put({ ...current, pending: false, progress: undefined, failed: reason })
   }
 
+  // Pictures go up one after another, so they are sent, and arrive, in the order they were picked;
+  // a failed one does not hold up the rest.
+  let uploads: Promise<void> = Promise.resolve()
   function sendPictures(localPaths: string[]): void {
     for (const path of localPaths) {
       const m: RoomMessage = { ...fresh({ msgFlag: MSG_FLAG.image, msg: path }), localPath: path, pending: true, progress: 0 }
       put(m)
-      void upload(m)
+      uploads = uploads.then(
+        () => upload(m),
+        () => upload(m),
+      )
     }
   }
 
