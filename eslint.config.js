@@ -7,9 +7,24 @@ import house from './eslint/house.js'
 
 // What screens, widgets and composables reach only through the platform layer.
 const platformOnly = [
-  'window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'navigator', 'location', 'history',
-  'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame',
-  'BroadcastChannel', 'indexedDB', 'caches',
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'WebSocket',
+  'navigator',
+  'location',
+  'history',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'BroadcastChannel',
+  'indexedDB',
+  'caches',
 ].map((name) => ({ name, message: 'go through app/src/platform/ (or the helper) instead' }))
 
 const vantToasts = {
@@ -19,12 +34,26 @@ const vantToasts = {
 }
 // Screens move and toast through the helper, so that each goes one way.
 const screenOnlyThroughHelper = [
-  { name: '@/platform/navigation', importNames: ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab', 'navigateBack'], message: 'screens navigate through utils/helper' },
+  {
+    name: '@/platform/navigation',
+    importNames: ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab', 'navigateBack'],
+    message: 'screens navigate through utils/helper',
+  },
   { name: '@/platform/ui', importNames: ['showToast'], message: 'screens toast through utils/helper' },
 ]
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/.tmp/**', 'data/**', '**/test-results/**', '**/playwright-report/**', 'e2e/screenshots/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.tmp/**',
+      'data/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+      'e2e/screenshots/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
@@ -39,7 +68,10 @@ export default tseslint.config(
     rules: {
       'house/disable-needs-reason': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
+      ],
       'vue/multi-word-component-names': 'off',
     },
   },
@@ -56,7 +88,13 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { paths: [vantToasts, ...screenOnlyThroughHelper] }],
-      'no-restricted-syntax': ['error', { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: "read the clock with now() from '@/platform/timers'" }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: "read the clock with now() from '@/platform/timers'",
+        },
+      ],
     },
   },
   // a test may mount two screens side by side; only shared code must leave the page folders
@@ -66,7 +104,17 @@ export default tseslint.config(
     // tests wire the store to what they check
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/store', '@/store/*', '**/../store', '**/../store/*', '**/pages/**', '@/pages/**'], message: 'utils/, common/ and platform/ never reach the store or the screens' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/store', '@/store/*', '**/../store', '**/../store/*', '**/pages/**', '@/pages/**'],
+              message: 'utils/, common/ and platform/ never reach the store or the screens',
+            },
+          ],
+        },
+      ],
     },
   },
 )

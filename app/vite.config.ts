@@ -115,7 +115,10 @@ export default defineConfig({
       home: 'pages/tabBar/index/index',
       // the tabs: where a start lands most often; their files are fetched while the entry loads
       routes: Object.fromEntries(
-        ['index/index', 'classify/classify', 'message/message', 'order/order', 'mine/mine'].map((t) => [`pages/tabBar/${t}`, `src/pages/tabBar/${t}.vue`]),
+        ['index/index', 'classify/classify', 'message/message', 'order/order', 'mine/mine'].map((t) => [
+          `pages/tabBar/${t}`,
+          `src/pages/tabBar/${t}.vue`,
+        ]),
       ),
       prerender: 'build/prerender.ts',
       plugins: compilePlugins,

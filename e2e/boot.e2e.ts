@@ -17,7 +17,8 @@ async function open(page: Page, pathWithQuery: string): Promise<void> {
   await page.goto(`/#${pathWithQuery}`, { waitUntil: 'commit' })
 }
 
-const appRunning = (page: Page) => page.waitForFunction(() => !document.getElementById('boot') && !!document.querySelector('[data-page] .auth'))
+const appRunning = (page: Page) =>
+  page.waitForFunction(() => !document.getElementById('boot') && !!document.querySelector('[data-page] .auth'))
 
 test.describe('the sign-in form painted before the app runs', () => {
   test('looks exactly like the screen the app then shows', async ({ page }) => {

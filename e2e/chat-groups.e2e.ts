@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
 import { ACCOUNTS, CHAT_PATHS, chatLink, expect, screenUrl, signedInPage, test, toast } from './fixtures.js'
 
-
 const STAFF = '店内工作群'
 
 async function openMessages(page: Page): Promise<void> {
@@ -48,7 +47,10 @@ async function say(page: Page, text: string): Promise<void> {
 }
 
 test.describe('groups', () => {
-  test('the owner removes a member who has the member screen open: one modal, back on the group list, no more messages', async ({ browser, freshServer }) => {
+  test('the owner removes a member who has the member screen open: one modal, back on the group list, no more messages', async ({
+    browser,
+    freshServer,
+  }) => {
     const shop = await signedInPage(browser, freshServer, ACCOUNTS.shop.mobile)
     const dm = await signedInPage(browser, freshServer, ACCOUNTS.dm.mobile)
     await openMembers(dm, STAFF)
@@ -131,7 +133,10 @@ test.describe('groups', () => {
 })
 
 test.describe('friends', () => {
-  test('blocking: the blocked side gets one modal, both lists drop the chat, a later send is refused visibly', async ({ browser, freshServer }) => {
+  test('blocking: the blocked side gets one modal, both lists drop the chat, a later send is refused visibly', async ({
+    browser,
+    freshServer,
+  }) => {
     const shop = await signedInPage(browser, freshServer, ACCOUNTS.shop.mobile)
     const dm = await signedInPage(browser, freshServer, ACCOUNTS.dm.mobile)
     await openMessages(shop)
@@ -160,7 +165,9 @@ test.describe('friends', () => {
     await shop.goto('about:blank')
     await shop.goto(chatUrl)
     await say(shop, '拉黑以后')
-    await expect(shop.locator('.zb-page:visible .chat__row', { hasText: '拉黑以后' }).locator('.chat__reason')).toHaveText('对方已拒收您的消息')
+    await expect(shop.locator('.zb-page:visible .chat__row', { hasText: '拉黑以后' }).locator('.chat__reason')).toHaveText(
+      '对方已拒收您的消息',
+    )
     await dm.reload()
     await expect(dm.locator('.msg-tab__row').first()).toBeVisible()
     await expect(dm.locator('.msg-tab__row', { hasText: 'Zelbin店长' })).toHaveCount(0)
@@ -238,7 +245,10 @@ test.describe('leaving chats', () => {
     await expect(shop).toHaveURL(screenUrl(CHAT_PATHS.messages))
   })
 
-  test('a deletion with the chat socket down takes the chat out at once; the friend hears of it when the socket is back', async ({ browser, freshServer }) => {
+  test('a deletion with the chat socket down takes the chat out at once; the friend hears of it when the socket is back', async ({
+    browser,
+    freshServer,
+  }) => {
     const shop = await signedInPage(browser, freshServer, ACCOUNTS.shop.mobile)
     const dm = await signedInPage(browser, freshServer, ACCOUNTS.dm2.mobile)
     const link = await chatLink(shop)

@@ -3,7 +3,18 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import * as zlib from 'node:zlib'
-import { ACCOUNTS, CHAT_PATHS, DEMO_PASSWORD, chatLink, expect, screenUrl, settle, signInWithPassword, signedInPage, test } from './fixtures.js'
+import {
+  ACCOUNTS,
+  CHAT_PATHS,
+  DEMO_PASSWORD,
+  chatLink,
+  expect,
+  screenUrl,
+  settle,
+  signInWithPassword,
+  signedInPage,
+  test,
+} from './fixtures.js'
 import { floodAs } from './chat-kit.js'
 
 const DM_NAME = 'DM小林'
@@ -31,7 +42,12 @@ function png(w: number, h: number): Buffer {
     for (let x = 0; x < w; x++) row.set([r, g, b], 1 + x * 3)
     rows.push(row)
   }
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 async function openChatWith(page: Page, name: string): Promise<void> {
@@ -60,7 +76,10 @@ async function sendFrames(page: Page, frames: object[]): Promise<void> {
   }, frames)
 }
 
-test('screenshots of the chat: pending, failed and delivered bubbles, pictures, voice, a four-line input, the offline banner and the messages tab', async ({ browser, freshServer }) => {
+test('screenshots of the chat: pending, failed and delivered bubbles, pictures, voice, a four-line input, the offline banner and the messages tab', async ({
+  browser,
+  freshServer,
+}) => {
   test.setTimeout(90_000)
   const uploads = join(freshServer.dataDir, 'uploads')
   mkdirSync(uploads, { recursive: true })
@@ -69,7 +88,14 @@ test('screenshots of the chat: pending, failed and delivered bubbles, pictures, 
   writeFileSync(join(uploads, 'looks-voice.mp3'), Buffer.alloc(16))
 
   const dm = await signedInPage(browser, freshServer, ACCOUNTS.dm.mobile)
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
   const shop = await context.newPage()
   const link = await chatLink(shop)
   await signInWithPassword(shop, ACCOUNTS.shop.mobile, DEMO_PASSWORD, freshServer.baseURL)
@@ -124,4 +150,3 @@ test('screenshots of the chat: pending, failed and delivered bubbles, pictures, 
   await dm.context().close()
   await context.close()
 })
-

@@ -3,16 +3,40 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { ACCOUNTS, CHAT_PATHS, DEMO_PASSWORD, chatLink, expect, screenUrl, signInWithPassword, startServer, test, type TestServer } from './fixtures.js'
+import {
+  ACCOUNTS,
+  CHAT_PATHS,
+  DEMO_PASSWORD,
+  chatLink,
+  expect,
+  screenUrl,
+  signInWithPassword,
+  startServer,
+  test,
+  type TestServer,
+} from './fixtures.js'
 import { floodAs } from './chat-kit.js'
 
 const SHOP_NAME = 'Zelbin店长'
 const DM_NAME = 'DM小林'
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+}
 
 /** A server that can be stopped and started again on the same port with the same database. */
-async function restartableServer(): Promise<{ baseURL: string; current(): TestServer; stop(): Promise<void>; start(): Promise<void>; dispose(): Promise<void> }> {
+async function restartableServer(): Promise<{
+  baseURL: string
+  current(): TestServer
+  stop(): Promise<void>
+  start(): Promise<void>
+  dispose(): Promise<void>
+}> {
   const port = await new Promise<number>((done, fail) => {
     const probe = createServer()
     probe.once('error', fail)
@@ -76,27 +100,36 @@ const once = (names: string[]) => Object.fromEntries(names.map((n) => [n, 1]))
 
 /** The stored messages of the page's user with the other user whose texts start with `prefix`. */
 async function storedTexts(page: Page, otherId: string, prefix: string): Promise<string[]> {
-  return page.evaluate(
-    async ({ otherId, prefix }) => {
-      const token = localStorage.getItem('token') ?? ''
-      const headers = { 'X-Access-Token': token, TOKEN: token }
-      const api = '/tarquel-app/api/v1/'
-      const convs = (await (await fetch(`${api}conversation/conversation/list`, { headers })).json()) as { data: { id: string; acceptUserId: string }[] }
-      const conv = convs.data.find((c) => c.acceptUserId === otherId)
-      if (!conv) return []
-      const page = (await (await fetch(`${api}chatmsg/chatMsg/list?conversationId=${conv.id}&pageNo=1&pageSize=100`, { headers })).json()) as {
-        data: { records: { msg: string }[] }
-      }
-      return page.data.records.map((r) => String(r.msg)).filter((m) => m.startsWith(prefix))
-    },
-    { otherId, prefix },
-  ).catch(() => [] as string[])
+  return page
+    .evaluate(
+      async ({ otherId, prefix }) => {
+        const token = localStorage.getItem('token') ?? ''
+        const headers = { 'X-Access-Token': token, TOKEN: token }
+        const api = '/tarquel-app/api/v1/'
+        const convs = (await (await fetch(`${api}conversation/conversation/list`, { headers })).json()) as {
+          data: { id: string; acceptUserId: string }[]
+        }
+        const conv = convs.data.find((c) => c.acceptUserId === otherId)
+        if (!conv) return []
+        const page = (await (
+          await fetch(`${api}chatmsg/chatMsg/list?conversationId=${conv.id}&pageNo=1&pageSize=100`, { headers })
+        ).json()) as {
+          data: { records: { msg: string }[] }
+        }
+        return page.data.records.map((r) => String(r.msg)).filter((m) => m.startsWith(prefix))
+      },
+      { otherId, prefix },
+    )
+    .catch(() => [] as string[])
 }
 
 const userId = (page: Page) => page.evaluate(() => String((JSON.parse(localStorage.getItem('user') ?? '{}') as { id?: string }).id ?? ''))
 
 test.describe('nothing lost across reconnects, restarts and tabs', () => {
-  test('messages sent while the receiver was offline for a minute show in his open chat once he is back', async ({ browser, freshServer }) => {
+  test('messages sent while the receiver was offline for a minute show in his open chat once he is back', async ({
+    browser,
+    freshServer,
+  }) => {
     test.setTimeout(150_000)
     const shop = await phone(browser, freshServer.baseURL, ACCOUNTS.shop.mobile)
     const dmContext = await browser.newContext(PHONE)
@@ -144,7 +177,9 @@ test.describe('nothing lost across reconnects, restarts and tabs', () => {
         await say(dm.page, fromDm[i])
       }
       // shown at once, each with its pending mark
-      await expect(shop.page.locator('.zb-page:visible .chat__row[data-state="pending"] .chat__text', { hasText: '店重启' })).toHaveCount(10)
+      await expect(shop.page.locator('.zb-page:visible .chat__row[data-state="pending"] .chat__text', { hasText: '店重启' })).toHaveCount(
+        10,
+      )
       await expect(dm.page.locator('.zb-page:visible .chat__row[data-state="pending"] .chat__text', { hasText: 'DM重启' })).toHaveCount(10)
       await expect(dm.page.locator('.zb-page:visible [data-testid="chat-banner"]')).toHaveText('连接中…')
 
@@ -163,7 +198,9 @@ test.describe('nothing lost across reconnects, restarts and tabs', () => {
     }
   })
 
-  test('two tabs of one user share one connection: queued in both while the server is down, one closed, all ten delivered once and shown in the other', async ({ browser }) => {
+  test('two tabs of one user share one connection: queued in both while the server is down, one closed, all ten delivered once and shown in the other', async ({
+    browser,
+  }) => {
     test.setTimeout(120_000)
     const srv = await restartableServer()
     try {
@@ -192,7 +229,11 @@ test.describe('nothing lost across reconnects, restarts and tabs', () => {
       await srv.start()
 
       const all = [...fromFirst, ...fromSecond]
-      await expect.poll(async () => (await storedTexts(second, await userId(dm.page), '')).filter((m) => /^[甲乙]页/.test(m)).sort(), { timeout: 15_000 }).toEqual([...all].sort())
+      await expect
+        .poll(async () => (await storedTexts(second, await userId(dm.page), '')).filter((m) => /^[甲乙]页/.test(m)).sort(), {
+          timeout: 15_000,
+        })
+        .toEqual([...all].sort())
       await expect.poll(() => shownCounts(second, '页'), { timeout: 10_000 }).toEqual(once(['两个页签', ...all]))
       await expect.poll(() => shownCounts(dm.page, '页'), { timeout: 10_000 }).toEqual(once(['两个页签', ...all]))
       await shop.context.close()
@@ -202,7 +243,10 @@ test.describe('nothing lost across reconnects, restarts and tabs', () => {
     }
   })
 
-  test('a second device still ends the first one with "signed in elsewhere", however many tabs it has', async ({ browser, freshServer }) => {
+  test('a second device still ends the first one with "signed in elsewhere", however many tabs it has', async ({
+    browser,
+    freshServer,
+  }) => {
     const shop = await phone(browser, freshServer.baseURL, ACCOUNTS.shop.mobile)
     const other = await shop.context.newPage()
     await other.goto(`${freshServer.baseURL}/#${CHAT_PATHS.messages}`)
@@ -215,7 +259,10 @@ test.describe('nothing lost across reconnects, restarts and tabs', () => {
 })
 
 test.describe('pending and failed bubbles', () => {
-  test('an offline message shows pending at once and is delivered after the reconnect; a refused one shows "!" and its resend delivers one copy', async ({ browser, freshServer }) => {
+  test('an offline message shows pending at once and is delivered after the reconnect; a refused one shows "!" and its resend delivers one copy', async ({
+    browser,
+    freshServer,
+  }) => {
     const context = await browser.newContext(PHONE)
     const shop = await context.newPage()
     const link = await chatLink(shop)
@@ -231,7 +278,9 @@ test.describe('pending and failed bubbles', () => {
     await shop.reload()
     await expect(shop.locator('.zb-page:visible .chat__row', { hasText: '断网时发的' })).toHaveAttribute('data-state', 'pending')
     link.restore()
-    await expect(shop.locator('.zb-page:visible .chat__row', { hasText: '断网时发的' })).toHaveAttribute('data-state', 'sent', { timeout: 10_000 })
+    await expect(shop.locator('.zb-page:visible .chat__row', { hasText: '断网时发的' })).toHaveAttribute('data-state', 'sent', {
+      timeout: 10_000,
+    })
 
     // another connection of this user sends far too fast: the next message of the chat is refused
     const stopFlood = await floodAs(shop)

@@ -34,7 +34,11 @@ test.describe('chat between a shop and a DM', () => {
 
     await openChatWith(shop, DM_NAME)
     await openMessages(dm)
-    const before = Number((await unreadOf(dm, SHOP_NAME).textContent().catch(() => '0')) || 0)
+    const before = Number(
+      (await unreadOf(dm, SHOP_NAME)
+        .textContent()
+        .catch(() => '0')) || 0,
+    )
     await say(shop, '今晚的车你来带')
     await expect(bubbles(shop).last()).toHaveText('今晚的车你来带')
     await expect(unreadOf(dm, SHOP_NAME)).toHaveText(String(before + 1))
@@ -92,7 +96,12 @@ function png(seed: number): Buffer {
 }
 
 /** Calls a REST operation with the page's own sign-in. */
-async function rest(page: Page, method: 'GET' | 'POST', op: string, args: Record<string, string> = {}): Promise<{ code: number; msg: string; data: unknown }> {
+async function rest(
+  page: Page,
+  method: 'GET' | 'POST',
+  op: string,
+  args: Record<string, string> = {},
+): Promise<{ code: number; msg: string; data: unknown }> {
   return page.evaluate(
     async ({ method, op, args }) => {
       const token = localStorage.getItem('token') ?? ''
@@ -139,21 +148,29 @@ test.describe('chat content', () => {
     await expect(shop.locator('.zb-page:visible .chat__picture')).toHaveCount(before + 3)
     const srcs = await shop.locator('.zb-page:visible .chat__picture').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))
     expect(new Set(srcs.slice(-3)).size).toBe(3)
-    expect(await dm.locator('.zb-page:visible .chat__picture').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))).toEqual(srcs)
+    expect(await dm.locator('.zb-page:visible .chat__picture').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))).toEqual(
+      srcs,
+    )
     // the previewer starts at the tapped picture
-    await dm.locator('.zb-page:visible .chat__picture').nth(before + 1).click()
+    await dm
+      .locator('.zb-page:visible .chat__picture')
+      .nth(before + 1)
+      .click()
     await expect(dm.locator('.van-image-preview__index')).toHaveText(`${before + 2} / ${before + 3}`)
   })
 
-  test('older history pages in at the top without moving what is read (45 messages), every message once and in order', async ({ browser, freshServer }) => {
+  test('older history pages in at the top without moving what is read (45 messages), every message once and in order', async ({
+    browser,
+    freshServer,
+  }) => {
     const shop = await signedInPage(browser, freshServer, ACCOUNTS.shop.mobile)
     const dm = await signedInPage(browser, freshServer, ACCOUNTS.dm.mobile)
     await openChatWith(dm, SHOP_NAME)
     for (let i = 1; i <= 45; i++) await say(dm, `第${i}条`)
-    await expect(bubbles(dm).last()).toHaveText("第45条")
+    await expect(bubbles(dm).last()).toHaveText('第45条')
 
     await openChatWith(shop, DM_NAME)
-    await expect(bubbles(shop).last()).toHaveText("第45条")
+    await expect(bubbles(shop).last()).toHaveText('第45条')
     const scroller = shop.locator('.zb-page:visible [data-testid="chat-scroll"]')
     const rows = scroller.locator('.chat__row')
 
@@ -192,7 +209,10 @@ test.describe('chat content', () => {
 })
 
 test.describe('delivery', () => {
-  test('a message sent while the chat socket is cut shows pending at once, arrives once on both sides, and once after a reload', async ({ browser, freshServer }) => {
+  test('a message sent while the chat socket is cut shows pending at once, arrives once on both sides, and once after a reload', async ({
+    browser,
+    freshServer,
+  }) => {
     const shop = await signedInPage(browser, freshServer, ACCOUNTS.shop.mobile)
     const dm = await signedInPage(browser, freshServer, ACCOUNTS.dm.mobile)
     const link = await chatLink(shop)
@@ -267,7 +287,10 @@ test.describe('delivery', () => {
 })
 
 test.describe('voice and group chats', () => {
-  test('a voice message held for three seconds arrives in the group with its length; a short one is dropped', async ({ browser, freshServer }) => {
+  test('a voice message held for three seconds arrives in the group with its length; a short one is dropped', async ({
+    browser,
+    freshServer,
+  }) => {
     // a browser of its own with a fake microphone
     const executablePath = test.info().project.use.launchOptions?.executablePath
     const withMic = await browser.browserType().launch({

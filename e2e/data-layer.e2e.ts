@@ -102,7 +102,13 @@ const UNANSWERED: Kind[] = ['aborted', 'hang']
 const OFFLINE_MARK = '网络不可用，显示的是上次的数据'
 
 const SCREENS: ScreenCase[] = [
-  { name: 'shop home', role: 'shop', path: '/pages/tabBar/index/index', ready: '.shop-home .zb-team-card, .shop-home .zb-card__name', keeps: true },
+  {
+    name: 'shop home',
+    role: 'shop',
+    path: '/pages/tabBar/index/index',
+    ready: '.shop-home .zb-team-card, .shop-home .zb-card__name',
+    keeps: true,
+  },
   { name: 'DM home', role: 'dm', path: '/pages/tabBar/index/index', ready: '.dm-home__num', keeps: true },
   { name: 'shop board', role: 'shop', path: '/pages/tabBar/classify/classify', ready: '.board .zb-card__name' },
   { name: 'DM board', role: 'dm', path: '/pages/tabBar/classify/classify', ready: '.dm-board .zb-card__name' },

@@ -345,7 +345,14 @@ export const CHAT_PATHS = {
 
 /** A phone-sized context signed in (through the login screen) as `mobile` on `server`. */
 export async function signedInPage(browser: Browser, server: TestServer, mobile: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
   const page = await context.newPage()
   await signInWithPassword(page, mobile, DEMO_PASSWORD, server.baseURL)
   return page

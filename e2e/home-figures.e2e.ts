@@ -42,7 +42,12 @@ test.describe('the home figures', () => {
     await expect(page.getByRole('tab', { name: '已拼订单' })).toHaveAttribute('aria-selected', 'true')
   })
 
-  test('offline, a reload shows the last figures marked as old; back online they refresh by themselves; a log-out leaves none', async ({ page, context, freshServer, request }) => {
+  test('offline, a reload shows the last figures marked as old; back online they refresh by themselves; a log-out leaves none', async ({
+    page,
+    context,
+    freshServer,
+    request,
+  }) => {
     await signInShop(page, freshServer)
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready

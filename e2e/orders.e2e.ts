@@ -1,5 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { ACCOUNTS, DEMO_PASSWORD, expect, openScreen, screenUrl, signInWithPassword, skipAgreement, startServer, test as base, toast } from './fixtures.js'
+import {
+  ACCOUNTS,
+  DEMO_PASSWORD,
+  expect,
+  openScreen,
+  screenUrl,
+  signInWithPassword,
+  skipAgreement,
+  startServer,
+  test as base,
+  toast,
+} from './fixtures.js'
 
 // Roads through the team detail, the orders tab and the order detail against the demo store.
 // Each test works on its own demo team, so they share one server; it is this file's own, so that
@@ -74,7 +85,12 @@ function card(page: Page, scenName: string) {
 test.beforeEach(({ page }) => skipAgreement(page))
 
 test.describe('refund decisions', () => {
-  test('approving a refund: the list, the detail, the home figures and the player count follow', async ({ page, signInAs, request, baseURL }) => {
+  test('approving a refund: the list, the detail, the home figures and the player count follow', async ({
+    page,
+    signInAs,
+    request,
+    baseURL,
+  }) => {
     const t5 = await teamNamed(request, baseURL!, '星河彼岸')
     await signInAs(page, 'shop')
     const before = await call<{ alreadyToDayAmount: number }>(page, 'carTeam/queryStoreSpeed')
@@ -191,7 +207,12 @@ test('dissolving from the team detail puts its orders under "已取消" with the
   await expect(page.getByText('取消原因：场地维修，改期')).toBeVisible()
 })
 
-test('a tagline with "&", "#" and "%" goes from the board to the editor and back as typed', async ({ page, signInAs, request, baseURL }) => {
+test('a tagline with "&", "#" and "%" goes from the board to the editor and back as typed', async ({
+  page,
+  signInAs,
+  request,
+  baseURL,
+}) => {
   const t3 = await teamNamed(request, baseURL!, '青鸾旧梦')
   await signInAs(page, 'shop')
   const board = page.locator('[data-page="pages/tabBar/classify/classify"]')
@@ -249,7 +270,13 @@ test("changing a team's DMs from its detail", async ({ page, signInAs, request, 
   await expect(dms).not.toContainText('DM阿杰')
 })
 
-test("a DM finishes his team once it has started and deletes it from his list; the shop's lists keep it", async ({ browser, page, signInAs, request, baseURL }) => {
+test("a DM finishes his team once it has started and deletes it from his list; the shop's lists keep it", async ({
+  browser,
+  page,
+  signInAs,
+  request,
+  baseURL,
+}) => {
   await signInAs(page, 'dm')
   await openOrders(page, '进行中')
   const team = card(page, '白塔之下')
@@ -286,7 +313,12 @@ test("a DM finishes his team once it has started and deletes it from his list; t
   }
 })
 
-test('"进入群聊" opens the team group chat from the order detail and from the DM\'s team detail', async ({ page, signInAs, request, baseURL }) => {
+test('"进入群聊" opens the team group chat from the order detail and from the DM\'s team detail', async ({
+  page,
+  signInAs,
+  request,
+  baseURL,
+}) => {
   const t2 = await teamNamed(request, baseURL!, '长安夜未央')
   await signInAs(page, 'shop')
   await openOrders(page, '进行中')
@@ -296,7 +328,10 @@ test('"进入群聊" opens the team group chat from the order detail and from th
   const groupName = decodeURIComponent(/chatRoomName=([^&]+)/.exec(page.url())![1])
   await expect(page.getByText(groupName).first()).toBeVisible()
 
-  const dmContext = await page.context().browser()!.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  const dmContext = await page
+    .context()
+    .browser()!
+    .newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
   try {
     const dm = await dmContext.newPage()
     await skipAgreement(dm)

@@ -4,7 +4,19 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
-import { ACCOUNTS, DEMO_PASSWORD, PATHS, expect, openScreen, screenUrl, settle, signInWithPassword, startServer, test, type TestServer } from './fixtures.js'
+import {
+  ACCOUNTS,
+  DEMO_PASSWORD,
+  PATHS,
+  expect,
+  openScreen,
+  screenUrl,
+  settle,
+  signInWithPassword,
+  startServer,
+  test,
+  type TestServer,
+} from './fixtures.js'
 
 // these tests are about the service worker: let it run (the other files block it)
 test.use({ serviceWorkers: 'allow' })
@@ -30,7 +42,12 @@ async function cachedUrls(page: Page): Promise<string[]> {
 }
 
 test.describe('the offline shell', () => {
-  test('signed in, offline, a reload opens the app: the home tab, its tab bar, and the pictures seen before', async ({ page, context, signInAs, baseURL }) => {
+  test('signed in, offline, a reload opens the app: the home tab, its tab bar, and the pictures seen before', async ({
+    page,
+    context,
+    signInAs,
+    baseURL,
+  }) => {
     await page.addInitScript(() => {
       const seen: string[] = ((window as unknown as { __csp: string[] }).__csp = [])
       document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
@@ -38,7 +55,9 @@ test.describe('the offline shell', () => {
     await signInAs(page, 'shop')
     await workerReady(page)
     // the kept page is the served one, so the policy's hashes of its inline scripts hold for it
-    const keptPage = await page.evaluate(async () => (await caches.match(new URL('index.html', location.href).href, { ignoreSearch: true }))?.text())
+    const keptPage = await page.evaluate(async () =>
+      (await caches.match(new URL('index.html', location.href).href, { ignoreSearch: true }))?.text(),
+    )
     expect(keptPage).toBe(await (await page.request.get(`${baseURL}/index.html`)).text())
     await openScreen(page, MINE)
     await settle(page)
@@ -62,7 +81,11 @@ test.describe('the offline shell', () => {
       await page.screenshot({ path: 'screenshots/offline-mine.png' })
       // a picture seen before comes from the kept copy; the REST API gets no answer at all
       const answers = await page.evaluate(async (picture) => {
-        const status = (url: string) => fetch(url, { method: url.includes('/tarquel-app/') ? 'POST' : 'GET' }).then((r) => r.status, () => 'failed')
+        const status = (url: string) =>
+          fetch(url, { method: url.includes('/tarquel-app/') ? 'POST' : 'GET' }).then(
+            (r) => r.status,
+            () => 'failed',
+          )
         return [await status(picture), await status('/tarquel-app/api/v1/store/checkStore')]
       }, avatar!)
       expect(answers).toEqual([200, 'failed'])

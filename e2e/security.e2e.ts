@@ -83,7 +83,9 @@ test('hostile agreement fragments run nothing and show no control, overlay or da
       return {
         controls: [...root.querySelectorAll(controls)].map((e) => e.outerHTML),
         handlers: all.flatMap((e) => [...e.attributes].filter((a) => /^on/i.test(a.name)).map((a) => a.name)),
-        links: [...root.querySelectorAll('a[href]')].map((a) => a.getAttribute('href') ?? '').filter((h) => /^\s*(javascript|data|vbscript):/i.test(h)),
+        links: [...root.querySelectorAll('a[href]')]
+          .map((a) => a.getAttribute('href') ?? '')
+          .filter((h) => /^\s*(javascript|data|vbscript):/i.test(h)),
         placed: all.filter((e) => ['fixed', 'absolute', 'sticky'].includes(getComputedStyle(e).position)).map((e) => e.outerHTML),
         styled: all.map((e) => e.getAttribute('style') ?? '').filter((s) => /url\(|position|expression/i.test(s)),
         bodyShown: getComputedStyle(document.body).display !== 'none',
@@ -189,7 +191,13 @@ test('the app runs under its content policy: sign-in, chat, pictures and texts r
   await expect.poll(() => frames.some((f) => /"action":1,"code":0/.test(f))).toBe(true)
 
   const MAP = '/pages/views/mine/shop-inform/map/map'
-  for (const screen of ['/pages/views/mine/setup/contact-us/contact-us', '/pages/views/mine/userinfo/userinfo', `${PATHS.xieyi}?type=2`, MAP, '/pages/views/mine/setup/setup']) {
+  for (const screen of [
+    '/pages/views/mine/setup/contact-us/contact-us',
+    '/pages/views/mine/userinfo/userinfo',
+    `${PATHS.xieyi}?type=2`,
+    MAP,
+    '/pages/views/mine/setup/setup',
+  ]) {
     await openScreen(page, screen)
     await page.waitForLoadState('networkidle')
     if (screen.includes('contact-us')) {

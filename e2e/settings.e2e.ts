@@ -161,7 +161,10 @@ test('password change: checks in order, then the old password is refused and the
   await expect(page).toHaveURL(screenUrl(PATHS.home))
 })
 
-test('phone rebinding with the code from the server log: the old number is refused, the new one signs in to the same store', async ({ page, freshServer }) => {
+test('phone rebinding with the code from the server log: the old number is refused, the new one signs in to the same store', async ({
+  page,
+  freshServer,
+}) => {
   const base = freshServer.baseURL
   const old = ACCOUNTS.dm.mobile
   const next = '13700000066'

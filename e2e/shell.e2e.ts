@@ -54,7 +54,6 @@ test('after a sign-in the chat socket logs in and the conversation summaries loa
   await expect.poll(() => frames.some((f) => JSON.parse(f).action === 1 && JSON.parse(f).code === 0)).toBe(true)
 })
 
-
 test.describe('a screen reloaded with nothing under it', () => {
   for (const [name, path, home] of [
     ['the wallet (custom bar)', '/pages/views/mine/account/account', '/pages/tabBar/mine/mine'],
@@ -101,15 +100,23 @@ test('back with a picker open closes the picker and keeps the screen', async ({ 
 })
 
 // the same on the forms' own pickers and dialogs, each opened from its screen
-test('back with a form\'s picker or dialog open closes it and keeps the screen', async ({ page, signInAs }) => {
+test("back with a form's picker or dialog open closes it and keeps the screen", async ({ page, signInAs }) => {
   await signInAs(page, 'shop')
   for (const [path, open, shown] of [
     ['/pages/views/mine/shop-inform/shop-inform', () => page.getByTestId('open-time').click(), '开始营业时间'],
-    ['/pages/views/mine/game-list/add-game/add-game', () => page.locator('.new-scen__row:visible', { hasText: '剧本难度' }).click(), '剧本难度'],
-    ['/pages/views/mine/game-list/game-list', async () => {
-      await page.locator('[data-testid="scen-card"]:visible').first().click()
-      await page.getByRole('button', { name: '编辑价格' }).click()
-    }, '编辑剧本'],
+    [
+      '/pages/views/mine/game-list/add-game/add-game',
+      () => page.locator('.new-scen__row:visible', { hasText: '剧本难度' }).click(),
+      '剧本难度',
+    ],
+    [
+      '/pages/views/mine/game-list/game-list',
+      async () => {
+        await page.locator('[data-testid="scen-card"]:visible').first().click()
+        await page.getByRole('button', { name: '编辑价格' }).click()
+      },
+      '编辑剧本',
+    ],
   ] as const) {
     await openScreen(page, path)
     await open()
@@ -126,8 +133,18 @@ test('the screens no other screen opens show an empty state with one way on', as
   await signInAs(page, 'shop')
   for (const [path, text, button, next] of [
     ['/pages/views/order/refund-detail/refund-detail', '退款申请请在订单管理中查看', '查看订单', '/pages/tabBar/order/order'],
-    ['/pages/views/mine/account/account-list/bind/bind', '请在我的账户中绑定收款账户', '我的账户', '/pages/views/mine/account/account-list/account-list'],
-    ['/pages/views/mine/shop-inform/shop-address/shop-address', '店铺地址请在店铺信息中设置', '店铺信息设置', '/pages/views/mine/shop-inform/shop-inform'],
+    [
+      '/pages/views/mine/account/account-list/bind/bind',
+      '请在我的账户中绑定收款账户',
+      '我的账户',
+      '/pages/views/mine/account/account-list/account-list',
+    ],
+    [
+      '/pages/views/mine/shop-inform/shop-address/shop-address',
+      '店铺地址请在店铺信息中设置',
+      '店铺信息设置',
+      '/pages/views/mine/shop-inform/shop-inform',
+    ],
   ]) {
     await openScreen(page, path)
     await expect(page.getByText(text)).toBeVisible()

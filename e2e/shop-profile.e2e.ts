@@ -22,13 +22,17 @@ test.describe('shop profile', () => {
     const dialled = page.evaluate(
       () =>
         new Promise<string>((resolve) => {
-          document.addEventListener('click', (e) => {
-            const a = (e.target as HTMLElement).closest('a')
-            if (a?.href.startsWith('tel:')) {
-              e.preventDefault()
-              resolve(a.href)
-            }
-          }, { capture: true })
+          document.addEventListener(
+            'click',
+            (e) => {
+              const a = (e.target as HTMLElement).closest('a')
+              if (a?.href.startsWith('tel:')) {
+                e.preventDefault()
+                resolve(a.href)
+              }
+            },
+            { capture: true },
+          )
         }),
     )
     await page.locator('.mine__label', { hasText: /^客服$/ }).click()
@@ -154,7 +158,10 @@ test.describe('shop profile', () => {
     await page.getByRole('button', { name: '保存' }).click()
     await expect(toast(page)).toHaveText('保存成功')
     // a second tap while the screen is about to go back saves nothing more
-    await page.getByRole('button', { name: '保存' }).click({ timeout: 300 }).catch(() => {})
+    await page
+      .getByRole('button', { name: '保存' })
+      .click({ timeout: 300 })
+      .catch(() => {})
     await expect(page).toHaveURL(screenUrl(MINE))
     expect(saves).toBe(1)
     await expect(page.locator('.store-card__name')).toHaveText('新名字剧本馆（旗舰店）')

@@ -69,7 +69,13 @@ test.describe('shop screens at phone size', () => {
     // one month back
     const month = page.locator('.van-picker-column').nth(1)
     const current = Number(await month.locator('.van-picker-column__item--selected').innerText())
-    if (current === 1) await page.locator('.van-picker-column').nth(0).locator('.van-picker-column__item--selected').locator('xpath=preceding-sibling::li[1]').click()
+    if (current === 1)
+      await page
+        .locator('.van-picker-column')
+        .nth(0)
+        .locator('.van-picker-column__item--selected')
+        .locator('xpath=preceding-sibling::li[1]')
+        .click()
     await month.getByText(String(current === 1 ? 12 : current - 1).padStart(2, '0'), { exact: true }).click()
     await page.waitForTimeout(600)
     await page.getByRole('button', { name: '确认' }).click()

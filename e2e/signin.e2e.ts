@@ -181,7 +181,14 @@ const checks: CheckCase[] = [
     tap: '登录',
     toast: '请先仔细阅读并同意下方协议',
   },
-  { name: 'login code: 10 digits', screen: 'login', agree: true, fields: { [MOBILE]: '1380000000' }, tap: '登录', toast: '请输入正确手机号' },
+  {
+    name: 'login code: 10 digits',
+    screen: 'login',
+    agree: true,
+    fields: { [MOBILE]: '1380000000' },
+    tap: '登录',
+    toast: '请输入正确手机号',
+  },
   {
     name: 'login code: 5-digit code',
     screen: 'login',
@@ -209,7 +216,13 @@ const checks: CheckCase[] = [
     toast: '请输入密码',
   },
   { name: 'login: a code for 9 digits', screen: 'login', fields: { [MOBILE]: '138000000' }, tap: '获取验证码', toast: '请输入正确手机号' },
-  { name: 'forget: 10 digits', screen: 'forget', fields: { [MOBILE]: '1380000000', [CODE]: '123456' }, tap: '确认', toast: '请输入正确手机号' },
+  {
+    name: 'forget: 10 digits',
+    screen: 'forget',
+    fields: { [MOBILE]: '1380000000', [CODE]: '123456' },
+    tap: '确认',
+    toast: '请输入正确手机号',
+  },
   { name: 'forget: empty password', screen: 'forget', fields: { [MOBILE]: '13800000001' }, tap: '确认', toast: '请输入密码' },
   {
     name: 'forget: a different confirmation before the empty code',
@@ -225,7 +238,13 @@ const checks: CheckCase[] = [
     tap: '确认',
     toast: '验证码错误',
   },
-  { name: 'forget: a code for 9 digits', screen: 'forget', fields: { [MOBILE]: '138000000' }, tap: '获取验证码', toast: '请输入正确手机号' },
+  {
+    name: 'forget: a code for 9 digits',
+    screen: 'forget',
+    fields: { [MOBILE]: '138000000' },
+    tap: '获取验证码',
+    toast: '请输入正确手机号',
+  },
 ]
 
 test.describe('form checks run in order and send nothing', () => {
@@ -248,9 +267,7 @@ test.describe('form checks run in order and send nothing', () => {
 test('the code button counts down from 59 once a second, even when the request fails', async ({ page }) => {
   const start = new Date('2024-05-01T10:00:00+08:00').getTime()
   await page.clock.install({ time: start })
-  await page.route('**/tarquel-app/api/v1/sms/aliSend', (route) =>
-    route.fulfill({ json: { code: 0, msg: '发送过于频繁', data: null } }),
-  )
+  await page.route('**/tarquel-app/api/v1/sms/aliSend', (route) => route.fulfill({ json: { code: 0, msg: '发送过于频繁', data: null } }))
   await openScreen(page, PATHS.login)
   await page.getByPlaceholder('请输入手机号').fill('13800000001')
   await page.clock.pauseAt(start + 10_000)

@@ -1,7 +1,19 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { ACCOUNTS, confirmPicker, DEMO_PASSWORD, expect, pickInColumn, openScreen, settle, signInWithPassword, skipAgreement, test, type TestServer } from './fixtures.js'
+import {
+  ACCOUNTS,
+  confirmPicker,
+  DEMO_PASSWORD,
+  expect,
+  pickInColumn,
+  openScreen,
+  settle,
+  signInWithPassword,
+  skipAgreement,
+  test,
+  type TestServer,
+} from './fixtures.js'
 
 const BOARD = '/pages/tabBar/classify/classify'
 const ORDERS = '/pages/tabBar/order/order'
@@ -25,7 +37,9 @@ async function demoTeam(request: APIRequestContext, server: TestServer, scenName
 }
 
 function storeToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    new Date(),
+  )
 }
 
 async function signInShop(page: Page, server: TestServer): Promise<void> {
@@ -40,7 +54,10 @@ function boardCard(page: Page, name: string): Locator {
 test.beforeAll(() => mkdirSync(dir, { recursive: true }))
 
 test.describe('the board shows what is coming', () => {
-  test('a formed team of today shows under "全部" and under today\'s "日期", with its state and only its actions', async ({ page, freshServer }) => {
+  test('a formed team of today shows under "全部" and under today\'s "日期", with its state and only its actions', async ({
+    page,
+    freshServer,
+  }) => {
     await signInShop(page, freshServer)
     await openScreen(page, BOARD, freshServer.baseURL)
     const letter = boardCard(page, '第七封信')
@@ -67,7 +84,11 @@ test.describe('the board shows what is coming', () => {
 })
 
 test.describe('the share page', () => {
-  test('the share link opens with no sign-in, shows the seats and no phone number; a dissolved team\'s link says it is gone', async ({ browser, freshServer, request }) => {
+  test("the share link opens with no sign-in, shows the seats and no phone number; a dissolved team's link says it is gone", async ({
+    browser,
+    freshServer,
+    request,
+  }) => {
     const fog = await demoTeam(request, freshServer, '雾都疑案')
     const gone = await demoTeam(request, freshServer, '江湖不归路')
     expect(gone.status).toBe(4)
@@ -107,7 +128,13 @@ test.describe('the share page', () => {
 test.describe('money and lists at phone size', () => {
   test('six-digit sums on the home cards never break inside a number', async ({ page, freshServer }) => {
     await page.route('**/tarquel-app/api/v1/carTeam/queryStoreSpeed', (route) =>
-      route.fulfill({ json: { code: 1, msg: '', data: { alreadyToDayAmount: 123456.5, allToDayAmount: 234567, alreadyMonthAmount: 987654.25, alreadyTeam: 1234 } } }),
+      route.fulfill({
+        json: {
+          code: 1,
+          msg: '',
+          data: { alreadyToDayAmount: 123456.5, allToDayAmount: 234567, alreadyMonthAmount: 987654.25, alreadyTeam: 1234 },
+        },
+      }),
     )
     await signInShop(page, freshServer)
     await expect(page.getByText('当日销售额：¥123456.50')).toBeVisible()

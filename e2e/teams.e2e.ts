@@ -1,5 +1,19 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { ACCOUNTS, confirmPicker, DEMO_PASSWORD, expect, openScreen, pickInColumn, recordApi, screenUrl, signInWithPassword, skipAgreement, test, type TestServer, toast } from './fixtures.js'
+import {
+  ACCOUNTS,
+  confirmPicker,
+  DEMO_PASSWORD,
+  expect,
+  openScreen,
+  pickInColumn,
+  recordApi,
+  screenUrl,
+  signInWithPassword,
+  skipAgreement,
+  test,
+  type TestServer,
+  toast,
+} from './fixtures.js'
 
 const API = '/tarquel-app/api/v1/'
 const BOARD = '/pages/tabBar/classify/classify'
@@ -31,7 +45,9 @@ async function demoTeamByName(request: APIRequestContext, server: TestServer, sc
 /** A day of the store's calendar (Asia/Shanghai), `offset` days from today, as [YYYY, MM, DD]. */
 function storeDay(offset: number): [string, string, string] {
   const at = new Date(Date.now() + offset * 86_400_000)
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(at)
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    at,
+  )
   const [y, m, d] = parts.split('-') as [string, string, string]
   return [y, m, d]
 }
@@ -47,7 +63,10 @@ function card(page: Page, scope: string, name: string): Locator {
 }
 
 test.describe('teams: the shop runs its day', () => {
-  test('publishing a team: the checks speak in order, then it shows on the board, the home tab and the statistics', async ({ page, freshServer }) => {
+  test('publishing a team: the checks speak in order, then it shows on the board, the home tab and the statistics', async ({
+    page,
+    freshServer,
+  }) => {
     // many picker steps
     test.slow()
     await signIn(page, freshServer, 'shop')
@@ -56,7 +75,8 @@ test.describe('teams: the shop runs its day', () => {
     await page.getByRole('button', { name: '发布车队' }).click()
     await expect(page).toHaveURL(screenUrl('/pages/views/classify/add-team/add-team'))
 
-    const row = (label: string) => page.locator('.add-team__row').filter({ has: page.locator('.add-team__label', { hasText: new RegExp(`^${label}$`) }) })
+    const row = (label: string) =>
+      page.locator('.add-team__row').filter({ has: page.locator('.add-team__label', { hasText: new RegExp(`^${label}$`) }) })
     const tapRow = async (label: string) => {
       // the fixed title bar would cover a row scrolled just under it, or one of a screen still sliding back in
       await expect
@@ -233,7 +253,9 @@ test.describe('teams: the shop runs its day', () => {
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await expect(toast(page)).toHaveText('订单已完成')
     await expect(tower).toHaveCount(0)
-    const finished = await demo<{ status: number; incomeFen: number; sumFen: number }>(request, freshServer, 'team', { carTeamId: white.id })
+    const finished = await demo<{ status: number; incomeFen: number; sumFen: number }>(request, freshServer, 'team', {
+      carTeamId: white.id,
+    })
     expect(finished.status).toBe(3)
     expect(finished.incomeFen).toBe(finished.sumFen)
 
@@ -272,7 +294,11 @@ test.describe('teams: the shop runs its day', () => {
     await expect(page.getByRole('tab', { name: '完成订单' })).toHaveAttribute('aria-selected', 'true')
   })
 
-  test('dissolving from the board asks a reason and sends once; the board filters by date and room', async ({ page, freshServer, request }) => {
+  test('dissolving from the board asks a reason and sends once; the board filters by date and room', async ({
+    page,
+    freshServer,
+    request,
+  }) => {
     const fog = await demoTeamByName(request, freshServer, '雾都疑案')
     await signIn(page, freshServer, 'shop')
     const sent = await recordApi(page)
@@ -287,7 +313,11 @@ test.describe('teams: the shop runs its day', () => {
     await confirmPicker(page)
     // formed teams show too, each day soonest first
     await expect(page.locator('.board .zb-card__name')).toHaveText(['白塔之下', '青鸾旧梦', '雾都疑案'])
-    expect((await sent()).filter((r) => r.op === 'carTeam/queryCartTeamList').at(-1)?.body).toMatchObject({ type: 2, date: `${y}-${m}-${d}`, roomId: '' })
+    expect((await sent()).filter((r) => r.op === 'carTeam/queryCartTeamList').at(-1)?.body).toMatchObject({
+      type: 2,
+      date: `${y}-${m}-${d}`,
+      roomId: '',
+    })
 
     await page.locator('.board__filter').first().click()
     await pickInColumn(page, 0, '房间')
@@ -388,7 +418,9 @@ test.describe('teams: a DM looks on', () => {
     await expect(page.locator('.dm-home .zb-order-card').first()).toContainText(/时间：\d\d\/\d\d \d\d:\d\d/)
     const shopActions = /取消订单|订单完成|删除|解散队伍|立即成单|修改宣传语|发布车队/
     await expect(page.getByRole('button', { name: shopActions })).toHaveCount(0)
-    expect((await sent()).some((r) => ['store/checkStore', 'message/queryHomeMessageList', 'carTeam/queryStoreSpeed'].includes(r.op))).toBe(false)
+    expect((await sent()).some((r) => ['store/checkStore', 'message/queryHomeMessageList', 'carTeam/queryStoreSpeed'].includes(r.op))).toBe(
+      false,
+    )
 
     await page.locator('.van-tabbar').getByText('车队', { exact: true }).click()
     await expect(page.locator('.dm-board .zb-team-card').first()).toBeVisible()

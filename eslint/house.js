@@ -31,7 +31,10 @@ function importSources(context, check) {
  * pages share helpers with their sub-pages that way), never what lies in a sibling's or a cousin's folder.
  */
 const pageFolderImports = {
-  meta: { type: 'problem', messages: { cross: "'{{spec}}' is in another page's folder: move what both need to components/, composables/ or utils/" } },
+  meta: {
+    type: 'problem',
+    messages: { cross: "'{{spec}}' is in another page's folder: move what both need to components/, composables/ or utils/" },
+  },
   create(context) {
     const file = context.filename
     if (!inside(PAGES, file)) return {}
@@ -65,4 +68,3 @@ const disableNeedsReason = {
 export default {
   rules: { 'page-folder-imports': pageFolderImports, 'disable-needs-reason': disableNeedsReason },
 }
-

@@ -42,7 +42,16 @@ function startServer(dataDir) {
     const server = productServer()
     const child = spawn(server.cmd, server.args, {
       cwd: root,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'warn', CLIENT_DIR: join(root, 'app', 'dist'), CHAT_RATE_LIMIT: '1000000' },
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        DEMO: '1',
+        LOG_LEVEL: 'warn',
+        CLIENT_DIR: join(root, 'app', 'dist'),
+        CHAT_RATE_LIMIT: '1000000',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''
@@ -123,7 +132,10 @@ async function floor() {
     }),
   )
   const c = await client(`ws://127.0.0.1:${wss.address().port}`)
-  const r = await measure(c, HISTORY, (i, uniId) => ({ action: 2, chatMsg: { uniId, sendFlag: 0, msgFlag: 0, msg: `历史消息 ${i}`, receiverId: String(SHOP) } }))
+  const r = await measure(c, HISTORY, (i, uniId) => ({
+    action: 2,
+    chatMsg: { uniId, sendFlag: 0, msgFlag: 0, msg: `历史消息 ${i}`, receiverId: String(SHOP) },
+  }))
   c.close()
   wss.close()
   db.close()
@@ -151,7 +163,9 @@ async function main() {
        VALUES (?, ?, '你好', 0, '', ?, ?)`,
     )
     for (let i = 0; i < CONVERSATIONS; i++) {
-      const id = Number(user.run(`1770000${String(i).padStart(4, '0')}`, `会话${i}`, `会话${i}`, '/static/images/default-avatar.png', now).lastInsertRowid)
+      const id = Number(
+        user.run(`1770000${String(i).padStart(4, '0')}`, `会话${i}`, `会话${i}`, '/static/images/default-avatar.png', now).lastInsertRowid,
+      )
       friend.run(SHOP, id, now)
       friend.run(id, SHOP, now)
       conv.run(SHOP, id, now - 100000 - i, now)
@@ -178,12 +192,22 @@ async function main() {
     const bare = await floor()
     console.log('\nHub: send → receipt, one-to-one text')
     console.log('                       p50 ms   p95 ms   msgs/s (in flight)')
-    console.log(`  hub (Fastify+SQLite) ${fmt(hub.p50, 2).padStart(6)}   ${fmt(hub.p95, 2).padStart(6)}   ${fmt(hub.perSecond, 0).padStart(8)}`)
-    console.log(`  floor (bare ws+SQLite)${fmt(bare.p50, 2).padStart(5)}   ${fmt(bare.p95, 2).padStart(6)}   ${fmt(bare.perSecond, 0).padStart(8)}`)
+    console.log(
+      `  hub (Fastify+SQLite) ${fmt(hub.p50, 2).padStart(6)}   ${fmt(hub.p95, 2).padStart(6)}   ${fmt(hub.perSecond, 0).padStart(8)}`,
+    )
+    console.log(
+      `  floor (bare ws+SQLite)${fmt(bare.p50, 2).padStart(5)}   ${fmt(bare.p95, 2).padStart(6)}   ${fmt(bare.perSecond, 0).padStart(8)}`,
+    )
 
     // --- browser ---
     const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] })
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
     await context.addInitScript(() => {
       const w = window
       w.__arrive = {}
@@ -254,13 +278,20 @@ async function main() {
       if (i === 19) console.log(`\nChat screen: ${HISTORY} messages, newest page first, then 20 pages back (${r.rows} rows shown)`)
     }
     const pagingLong = (await page.evaluate((from) => window.__long.slice(from), longBefore)).filter((l) => l.ms > 50)
-    console.log(`  anchor movement per prepend: max ${fmt(Math.max(...moves))} px, mean ${fmt(moves.reduce((a, b) => a + b, 0) / moves.length, 2)} px (aim 0)`)
+    console.log(
+      `  anchor movement per prepend: max ${fmt(Math.max(...moves))} px, mean ${fmt(moves.reduce((a, b) => a + b, 0) / moves.length, 2)} px (aim 0)`,
+    )
     console.log(`  DOM elements after 20 pages: ${nodes}`)
-    console.log(`  long tasks over 50 ms while paging: ${pagingLong.length}${pagingLong.length ? ` (longest ${fmt(Math.max(...pagingLong.map((l) => l.ms)))} ms)` : ''}`)
+    console.log(
+      `  long tasks over 50 ms while paging: ${pagingLong.length}${pagingLong.length ? ` (longest ${fmt(Math.max(...pagingLong.map((l) => l.ms)))} ms)` : ''}`,
+    )
 
     // --- messages tab under 1,000 frames at 100/s into 1,000 conversations ---
     await page.locator('.zb-page:visible .zb-navigation__back').click()
-    await page.locator('.msg-tab__row').nth(CONVERSATIONS - 1).waitFor()
+    await page
+      .locator('.msg-tab__row')
+      .nth(CONVERSATIONS - 1)
+      .waitFor()
     const senders = []
     for (let i = 0; i < CONVERSATIONS; i += 50) {
       senders.push(...(await Promise.all(tokens.slice(i, i + 50).map((t) => client(wsUrl, t)))))
@@ -278,7 +309,18 @@ async function main() {
       const wait = due - performance.now()
       if (wait > 0) await new Promise((r) => setTimeout(r, wait))
       senders[i].ws.send(
-        JSON.stringify({ action: 2, chatMsg: { uniId: `t${i}`, sendFlag: 0, msgFlag: 0, msg: `bench-${i};`, receiverId: String(SHOP), acceptUserId: String(SHOP), userFlag: 1 } }),
+        JSON.stringify({
+          action: 2,
+          chatMsg: {
+            uniId: `t${i}`,
+            sendFlag: 0,
+            msgFlag: 0,
+            msg: `bench-${i};`,
+            receiverId: String(SHOP),
+            acceptUserId: String(SHOP),
+            userFlag: 1,
+          },
+        }),
       )
     }
     await page.waitForFunction((n) => Object.keys(window.__paint).length >= n, CONVERSATIONS, { timeout: 60000 }).catch(() => undefined)
@@ -292,7 +334,13 @@ async function main() {
         const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
         self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000)
       })
-      console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(0).padStart(7)} ms ${k}`).join('\n'))
+      console.log(
+        [...self.entries()]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 25)
+          .map(([k, v]) => `${v.toFixed(0).padStart(7)} ms ${k}`)
+          .join('\n'),
+      )
     }
     const res = await page.evaluate((fromIdx) => {
       const lat = []
@@ -302,8 +350,12 @@ async function main() {
     const long = res.long.filter((l) => l.ms > 50)
     console.log(`\nMessages tab: ${CONVERSATIONS} frames at ${RATE}/s into ${CONVERSATIONS} conversations`)
     console.log(`  frames painted: ${res.painted}/${CONVERSATIONS}`)
-    console.log(`  frame → paint: p50 ${fmt(pct(res.lat, 50))} ms, p95 ${fmt(pct(res.lat, 95))} ms, max ${fmt(Math.max(...res.lat))} ms (aim p95 ≤ 100)`)
-    console.log(`  long tasks over 50 ms: ${long.length}${long.length ? ` (longest ${fmt(Math.max(...long.map((l) => l.ms)))} ms)` : ''} (aim 0)`)
+    console.log(
+      `  frame → paint: p50 ${fmt(pct(res.lat, 50))} ms, p95 ${fmt(pct(res.lat, 95))} ms, max ${fmt(Math.max(...res.lat))} ms (aim p95 ≤ 100)`,
+    )
+    console.log(
+      `  long tasks over 50 ms: ${long.length}${long.length ? ` (longest ${fmt(Math.max(...long.map((l) => l.ms)))} ms)` : ''} (aim 0)`,
+    )
     for (const s of senders) s.close()
     await browser.close()
   } finally {

@@ -45,7 +45,9 @@ function fill() {
   const scens = db.prepare('SELECT s.id, s.scen_num FROM store_scens ss JOIN scens s ON s.id = ss.scen_id WHERE ss.store_id = 1').all()
   const dms = db.prepare('SELECT id FROM users WHERE store_id = 1 AND user_type = 2').pluck().all()
   const insertPlayer = db.prepare("INSERT INTO users (user_type, mobile, nickname, avatar, created_at) VALUES (3, ?, ?, '', ?)")
-  const players = Array.from({ length: 200 }, (_, i) => Number(insertPlayer.run(`1770000${String(i).padStart(4, '0')}`, `玩家${i}`, now).lastInsertRowid))
+  const players = Array.from({ length: 200 }, (_, i) =>
+    Number(insertPlayer.run(`1770000${String(i).padStart(4, '0')}`, `玩家${i}`, now).lastInsertRowid),
+  )
   const insertTeam = db.prepare(
     `INSERT INTO car_teams (store_id, scen_id, room_id, status, open_at, open_car_date, open_car_time, open_car_date_type, deadline_at,
        recom_duration, end_at, people_num, joiner, price_fen, tagline, pubily_flag, cancel_reason, created_at)
@@ -61,7 +63,7 @@ function fill() {
   let orders = 0
   db.transaction(() => {
     for (let i = 0; i < TEAMS; i++) {
-      const dayOffset = Math.round(((i / TEAMS) * 364) - 350)
+      const dayOffset = Math.round((i / TEAMS) * 364 - 350)
       const hour = 10 + (i % 4) * 3
       const openAt = zonedTime(tz, p.year, p.month, p.day + dayOffset, hour)
       const future = openAt > now
@@ -72,8 +74,22 @@ function fill() {
       const price = 8800 + (i % 5) * 1000
       const n = status === 1 ? perTeam - 1 : perTeam
       const team = Number(
-        insertTeam.run(scen.id, rooms[i % rooms.length], status, openAt, formatDate(openAt, tz), `${hour}:00`, partOfDay(hour),
-          openAt - HOUR, openAt + 4 * HOUR, places, n, price, status === 4 ? '人数不足' : '', openAt - 7 * 24 * HOUR).lastInsertRowid,
+        insertTeam.run(
+          scen.id,
+          rooms[i % rooms.length],
+          status,
+          openAt,
+          formatDate(openAt, tz),
+          `${hour}:00`,
+          partOfDay(hour),
+          openAt - HOUR,
+          openAt + 4 * HOUR,
+          places,
+          n,
+          price,
+          status === 4 ? '人数不足' : '',
+          openAt - 7 * 24 * HOUR,
+        ).lastInsertRowid,
       )
       insertDm.run(team, dms[i % dms.length])
       for (let k = 0; k < n && orders < ORDERS; k++, orders++) {
@@ -81,8 +97,20 @@ function fill() {
         let st = status === 1 ? 1 : status === 2 ? 1 : status === 3 ? 3 : 7
         if (leave) st = status === 1 ? 2 : status === 2 ? 4 : status === 3 ? 5 : 7
         const refunded = st === 5 || st === 7 ? price : 0
-        insertOrder.run(team, players[(i + k) % players.length], st, price, price, refunded, 1 + (k % 3), openAt - 48 * HOUR,
-          leave ? openAt - 24 * HOUR : null, leave ? '临时有事' : '', '', openAt - 48 * HOUR)
+        insertOrder.run(
+          team,
+          players[(i + k) % players.length],
+          st,
+          price,
+          price,
+          refunded,
+          1 + (k % 3),
+          openAt - 48 * HOUR,
+          leave ? openAt - 24 * HOUR : null,
+          leave ? '临时有事' : '',
+          '',
+          openAt - 48 * HOUR,
+        )
       }
     }
   })()
@@ -143,7 +171,14 @@ const rows = []
 for (const [name, token, path, body, paged] of OPS) {
   const full = await measure(token, path, paged ? { ...body, pageNo: 1, pageSize: 20 } : body)
   const one = paged ? await measure(token, path, { ...body, pageNo: 1, pageSize: 1 }) : null
-  rows.push([name, full.p50.toFixed(2), full.p95.toFixed(2), String(full.count), one ? String(one.count) : '-', `${(full.size / 1024).toFixed(1)} KB`])
+  rows.push([
+    name,
+    full.p50.toFixed(2),
+    full.p95.toFixed(2),
+    String(full.count),
+    one ? String(one.count) : '-',
+    `${(full.size / 1024).toFixed(1)} KB`,
+  ])
 }
 
 const teams = db.prepare('SELECT COUNT(*) FROM car_teams').pluck().get()
@@ -151,8 +186,11 @@ const orders = db.prepare('SELECT COUNT(*) FROM car_team_orders').pluck().get()
 console.log(`\n${teams} teams and ${orders} orders in one store (${ordersMade} made for the bench), ${RUNS} requests each`)
 console.log('statements per request include the session lookup\n')
 const head = ['operation', 'p50 ms', 'p95 ms', 'stmts (20)', 'stmts (1)', 'reply']
-const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => [...r[i]].length + (i === 0 ? [...r[i]].filter((c) => c > '\u2e80').length : 0))))
-const line = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] - [...c].filter((ch) => ch > '\u2e80').length) : c.padStart(widths[i]))).join('  ')
+const widths = head.map((h, i) =>
+  Math.max(h.length, ...rows.map((r) => [...r[i]].length + (i === 0 ? [...r[i]].filter((c) => c > '\u2e80').length : 0))),
+)
+const line = (cells) =>
+  cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] - [...c].filter((ch) => ch > '\u2e80').length) : c.padStart(widths[i]))).join('  ')
 console.log(line(head))
 console.log(widths.map((w) => '-'.repeat(w)).join('  '))
 for (const r of rows) console.log(line(r))

@@ -126,7 +126,10 @@ function sendAll(sender, receiverId, prefix, count, window) {
     const times = []
     let next = 0
     let answered = 0
-    const timer = setTimeout(() => fail(new Error(`${prefix}: ${answered} of ${count} receipts after ${STEP_TIMEOUT_MS} ms`)), STEP_TIMEOUT_MS)
+    const timer = setTimeout(
+      () => fail(new Error(`${prefix}: ${answered} of ${count} receipts after ${STEP_TIMEOUT_MS} ms`)),
+      STEP_TIMEOUT_MS,
+    )
     const pump = () => {
       while (next < count && started.size < window) {
         const uniId = `${prefix}-${next}`
@@ -243,12 +246,10 @@ async function productSide(product, dataDir) {
     url: product.url,
     tokens: [shop.token, dm.token],
     ids: [shop.userVo.id, dm.userVo.id],
-    count: (like) => Object.values(db.prepare('SELECT COUNT(*), COUNT(DISTINCT uni_id) FROM chat_msgs WHERE uni_id LIKE ?').raw().get(like)),
+    count: (like) =>
+      Object.values(db.prepare('SELECT COUNT(*), COUNT(DISTINCT uni_id) FROM chat_msgs WHERE uni_id LIKE ?').raw().get(like)),
     acked: (like) =>
-      db
-        .prepare('SELECT COUNT(*) FROM chat_deliveries d JOIN chat_msgs m ON m.id = d.msg_id WHERE m.uni_id LIKE ?')
-        .pluck()
-        .get(like),
+      db.prepare('SELECT COUNT(*) FROM chat_deliveries d JOIN chat_msgs m ON m.id = d.msg_id WHERE m.uni_id LIKE ?').pluck().get(like),
     close: () => db.close(),
   }
 }
@@ -318,7 +319,14 @@ async function loadOnce(browser, url) {
   cdp.on('Network.responseReceived', (e) => {
     if (e.response.url.startsWith('data:')) return
     const h = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]))
-    responses.set(e.requestId, { url: e.response.url, type: e.response.mimeType, encoding: h['content-encoding'] ?? '', cache: h['cache-control'] ?? '', wire: 0, body: 0 })
+    responses.set(e.requestId, {
+      url: e.response.url,
+      type: e.response.mimeType,
+      encoding: h['content-encoding'] ?? '',
+      cache: h['cache-control'] ?? '',
+      wire: 0,
+      body: 0,
+    })
   })
   cdp.on('Network.dataReceived', (e) => {
     const r = responses.get(e.requestId)
@@ -350,7 +358,11 @@ async function loadOnce(browser, url) {
 
 async function pageFigures(productUrl, floorUrl, chromium) {
   const { chromium: pw } = await import('@playwright/test')
-  const browser = await pw.launch({ executablePath: chromium, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await pw.launch({
+    executablePath: chromium,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  })
   try {
     // one unmeasured load of each, so both sides start from a warm server and disk cache
     await loadOnce(browser, productUrl)
@@ -422,23 +434,33 @@ try {
   // BENCH_SERVER_ARGS="--cpu-prof" profiles the product under the load
   const nodeArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean)
   // both sides with the allocator settings of npm start
-  const product = await startProcess(server.cmd, [...nodeArgs, ...server.args], {
-    ...SERVER_ALLOCATOR,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATA_DIR: productData,
-    DEMO: '1',
-    DEMO_PASSWORD: '123456',
-    CLIENT_DIR: clientDir,
-    // the limiter runs on every frame but lets the measured flood through
-    CHAT_RATE_LIMIT: '1000000',
-  }, /listening (?:on|at) (http:\/\/[^\s"',)]+)/)
+  const product = await startProcess(
+    server.cmd,
+    [...nodeArgs, ...server.args],
+    {
+      ...SERVER_ALLOCATOR,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: productData,
+      DEMO: '1',
+      DEMO_PASSWORD: '123456',
+      CLIENT_DIR: clientDir,
+      // the limiter runs on every frame but lets the measured flood through
+      CHAT_RATE_LIMIT: '1000000',
+    },
+    /listening (?:on|at) (http:\/\/[^\s"',)]+)/,
+  )
 
   const chromium = want('page') ? ensureChromium() : null
   const pageFile = join(work, 'bare-login.html')
   if (chromium) await barePage(product.url, chromium, pageFile)
   else writeFileSync(pageFile, '<!doctype html><title>bare</title>')
-  const floor = await startProcess(process.execPath, [join(root, 'scripts', 'bench-floor.mjs'), floorData, pageFile, clientDir], SERVER_ALLOCATOR, /floor listening on (http:\/\/\S+)/)
+  const floor = await startProcess(
+    process.execPath,
+    [join(root, 'scripts', 'bench-floor.mjs'), floorData, pageFile, clientDir],
+    SERVER_ALLOCATOR,
+    /floor listening on (http:\/\/\S+)/,
+  )
 
   await sleep(3000)
   const memory = { product: rssMb(product.child.pid), floor: rssMb(floor.child.pid) }
@@ -453,10 +475,24 @@ try {
     } finally {
       for (const side of sides) side.close()
     }
-    rows.push([`send → receipt p50 / p95 / p99 (sequential, ${SEQUENTIAL})`, `${fmt(p.p50)} / ${fmt(p.p95)} / ${fmt(p.p99)} ms`, `${fmt(f.p50)} / ${fmt(f.p95)} / ${fmt(f.p99)} ms`, `${ratio(p.p50, f.p50)} / ${ratio(p.p95, f.p95)} / ${ratio(p.p99, f.p99)}`])
-    rows.push([`messages persisted per second (${BURST}, ${IN_FLIGHT} in flight)`, fmt(p.perSecond, 0), fmt(f.perSecond, 0), (p.perSecond / f.perSecond).toFixed(2)])
-    notes.push(`product: ${p.rows} rows, ${p.distinct} distinct uniIds, ${p.forwarded} forwarded (${p.twice} twice), ${p.acked} acknowledgements stored${p.whole ? '' : '  LOST OR DOUBLED'}`)
-    notes.push(`floor:   ${f.rows} rows, ${f.distinct} distinct uniIds, ${f.forwarded} forwarded (${f.twice} twice)${f.whole ? '' : '  LOST OR DOUBLED'}`)
+    rows.push([
+      `send → receipt p50 / p95 / p99 (sequential, ${SEQUENTIAL})`,
+      `${fmt(p.p50)} / ${fmt(p.p95)} / ${fmt(p.p99)} ms`,
+      `${fmt(f.p50)} / ${fmt(f.p95)} / ${fmt(f.p99)} ms`,
+      `${ratio(p.p50, f.p50)} / ${ratio(p.p95, f.p95)} / ${ratio(p.p99, f.p99)}`,
+    ])
+    rows.push([
+      `messages persisted per second (${BURST}, ${IN_FLIGHT} in flight)`,
+      fmt(p.perSecond, 0),
+      fmt(f.perSecond, 0),
+      (p.perSecond / f.perSecond).toFixed(2),
+    ])
+    notes.push(
+      `product: ${p.rows} rows, ${p.distinct} distinct uniIds, ${p.forwarded} forwarded (${p.twice} twice), ${p.acked} acknowledgements stored${p.whole ? '' : '  LOST OR DOUBLED'}`,
+    )
+    notes.push(
+      `floor:   ${f.rows} rows, ${f.distinct} distinct uniIds, ${f.forwarded} forwarded (${f.twice} twice)${f.whole ? '' : '  LOST OR DOUBLED'}`,
+    )
   }
   if (want('page')) {
     const { product: p, floor: f } = await pageFigures(product.url, floor.url, chromium)
@@ -464,17 +500,27 @@ try {
     rows.push(['first contentful paint (median)', `${fmt(p.fcp, 0)} ms`, `${fmt(f.fcp, 0)} ms`, ratio(p.fcp, f.fcp)])
     rows.push(['largest contentful paint (median)', `${fmt(p.lcp, 0)} ms`, `${fmt(f.lcp, 0)} ms`, ratio(p.lcp, f.lcp)])
     rows.push(['bytes on the wire for the login screen', `${kb(p.wire)} (${kb(p.body)} unpacked)`, `${kb(f.wire)}`, ratio(p.wire, f.wire)])
-    notes.push(`text responses over 1 KB sent uncompressed by the product: ${p.textPlain.length}${p.textPlain.length ? ' — ' + p.textPlain.map((u) => new URL(u).pathname).join(', ') : ''}`)
+    notes.push(
+      `text responses over 1 KB sent uncompressed by the product: ${p.textPlain.length}${p.textPlain.length ? ' — ' + p.textPlain.map((u) => new URL(u).pathname).join(', ') : ''}`,
+    )
     if (process.env.BENCH_VERBOSE) {
-      for (const r of p.responses) notes.push(`  ${new URL(r.url).pathname.padEnd(48)} ${String(r.wire).padStart(7)} B ${r.encoding || '-'}  ${r.cache || '-'}`)
+      for (const r of p.responses)
+        notes.push(`  ${new URL(r.url).pathname.padEnd(48)} ${String(r.wire).padStart(7)} B ${r.encoding || '-'}  ${r.cache || '-'}`)
     }
   }
-  rows.push(['server memory at rest (RSS)', `${fmt(memory.product, 0)} MB`, `${fmt(memory.floor, 0)} MB`, ratio(memory.product, memory.floor)])
+  rows.push([
+    'server memory at rest (RSS)',
+    `${fmt(memory.product, 0)} MB`,
+    `${fmt(memory.floor, 0)} MB`,
+    ratio(memory.product, memory.floor),
+  ])
 
   const head = ['What', 'Product', 'Bare floor', 'Ratio']
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)))
   const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`
-  console.log(`\nzelbin bench — ${new Date().toISOString()} — ${process.version}, CPU throttling 4× in Chromium at 390×844, ${ROUNDS} page loads per side`)
+  console.log(
+    `\nzelbin bench — ${new Date().toISOString()} — ${process.version}, CPU throttling 4× in Chromium at 390×844, ${ROUNDS} page loads per side`,
+  )
   console.log(line(head))
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`)
   for (const r of rows) console.log(line(r))

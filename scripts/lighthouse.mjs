@@ -49,11 +49,24 @@ function lighthouse(target, port, label, extra, quiet = false) {
   if (process.env.LIGHTHOUSE_REPORT) copyFileSync(report, process.env.LIGHTHOUSE_REPORT)
   const score = (id) => (r.categories[id] ? Math.round(r.categories[id].score * 100) : '-')
   const value = (id) => r.audits[id]?.displayValue ?? '-'
-  rows.push([label, score('performance'), value('first-contentful-paint'), value('largest-contentful-paint'), value('cumulative-layout-shift'), score('accessibility')])
+  rows.push([
+    label,
+    score('performance'),
+    value('first-contentful-paint'),
+    value('largest-contentful-paint'),
+    value('cumulative-layout-shift'),
+    score('accessibility'),
+  ])
   if (quiet) return
   console.log(`\nLighthouse ${r.lighthouseVersion}, mobile, ${label}`)
   for (const c of Object.values(r.categories)) console.log(`  ${c.title.padEnd(28)} ${Math.round(c.score * 100)}`)
-  for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) {
+  for (const id of [
+    'first-contentful-paint',
+    'largest-contentful-paint',
+    'total-blocking-time',
+    'cumulative-layout-shift',
+    'speed-index',
+  ]) {
     console.log(`  ${r.audits[id].title.padEnd(28)} ${r.audits[id].displayValue}`)
   }
   for (const c of Object.values(r.categories)) {
@@ -68,9 +81,21 @@ function lighthouse(target, port, label, extra, quiet = false) {
 
 /** The system Chromium with a debugging port, driven by Lighthouse and by Playwright over CDP. */
 async function startChromium(executable, profile) {
-  const proc = spawn(executable, ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
+  const proc = spawn(
+    executable,
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  )
   const port = await new Promise((done, fail) => {
     let err = ''
     const timer = setTimeout(() => fail(new Error(`Chromium did not start:\n${err}`)), 30_000)
@@ -122,14 +147,16 @@ async function installability(page, target) {
   const manifest = data ? JSON.parse(data) : {}
   const icons = manifest.icons ?? []
   const checks = {
-    'service worker controls the page': await page.evaluate(() => Boolean(navigator.serviceWorker.controller)) && worker,
+    'service worker controls the page': (await page.evaluate(() => Boolean(navigator.serviceWorker.controller))) && worker,
     'manifest without errors': manifestErrors.filter((e) => e.critical).length === 0,
     'icon of 512 px': icons.some((i) => String(i.sizes).split(/\s+/).includes('512x512')),
     'maskable icon': icons.some((i) => /maskable/.test(i.purpose ?? '')),
     'standalone, portrait': manifest.display === 'standalone' && manifest.orientation === 'portrait',
     'theme colour': Boolean(manifest.theme_color) && (await page.locator('meta[name="theme-color"]').count()) > 0,
   }
-  const failed = Object.entries(checks).filter(([, ok]) => !ok).map(([name]) => name)
+  const failed = Object.entries(checks)
+    .filter(([, ok]) => !ok)
+    .map(([name]) => name)
   const problems = [...installabilityErrors.map((e) => e.errorId), ...manifestErrors.map((e) => e.message), ...failed.map((f) => `no ${f}`)]
   return problems.length ? `NO — ${problems.join('; ')}` : `yes (${Object.keys(checks).join(', ')})`
 }

@@ -41,7 +41,15 @@ function start() {
   const { cmd, args } = productServer()
   const child = spawn(cmd, args, {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'info', CLIENT_DIR: join(root, 'app', 'dist') },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DEMO: '1',
+      LOG_LEVEL: 'info',
+      CLIENT_DIR: join(root, 'app', 'dist'),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise((done, fail) => {
@@ -88,12 +96,15 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   await page.goto(`${base}/static/images/chose.png`)
-  await page.evaluate(({ token, user }) => {
-    localStorage.setItem('token', token)
-    localStorage.setItem('user', JSON.stringify(user))
-    localStorage.setItem('userType', '1')
-    localStorage.setItem('agreement', 'true')
-  }, { token: signIn.data.token, user: signIn.data.userVo })
+  await page.evaluate(
+    ({ token, user }) => {
+      localStorage.setItem('token', token)
+      localStorage.setItem('user', JSON.stringify(user))
+      localStorage.setItem('userType', '1')
+      localStorage.setItem('agreement', 'true')
+    },
+    { token: signIn.data.token, user: signIn.data.userVo },
+  )
 
   // every accepted socket login the page hears, with when it heard it
   const logins = []
@@ -135,7 +146,9 @@ try {
     console.log(`round ${String(round).padStart(2)}: ${((at - server.at) / 1000).toFixed(2)} s from listening to the accepted login`)
     await sleep(500)
   }
-  console.log(`median of ${ROUNDS}: ${(median(figures) / 1000).toFixed(2)} s (max ${(Math.max(...figures) / 1000).toFixed(2)} s; aim ≤ 6 s)`)
+  console.log(
+    `median of ${ROUNDS}: ${(median(figures) / 1000).toFixed(2)} s (max ${(Math.max(...figures) / 1000).toFixed(2)} s; aim ≤ 6 s)`,
+  )
 } finally {
   await browser.close()
   await stop(server.child)

@@ -83,7 +83,8 @@ const staticallyReached = new Set()
 for (const p of [entryKey, LOGIN, ...pagePaths]) for (const f of closure(p).js) staticallyReached.add(f)
 const mapLeaks = []
 if (!mapKey) mapLeaks.push('no chunk of its own for the map')
-else if (staticallyReached.has(manifest[mapKey].file)) mapLeaks.push(`${manifest[mapKey].file} is imported statically by the entry, login or a page`)
+else if (staticallyReached.has(manifest[mapKey].file))
+  mapLeaks.push(`${manifest[mapKey].file} is imported statically by the entry, login or a page`)
 console.log(`map library chunk: ${mapKey ? `${manifest[mapKey].file} ${kb(gz(manifest[mapKey].file)).toFixed(1)} KB gzip, lazy` : 'none'}`)
 for (const m of mapLeaks) console.log(`  map library: ${m}`)
 

@@ -40,7 +40,7 @@ describe('the service worker of the build', () => {
     expect(cachedAsSeen(env, href)).toBe(kept)
   })
 
-  it('the build id is the deployment\'s when it sets one', () => {
+  it("the build id is the deployment's when it sets one", () => {
     expect(buildId({ VITE_BUILD_ID: ' 2026-12-26.1 ' })).toBe('2026-12-26.1')
     expect(buildId({})).toMatch(/^[0-9a-f]{4,}$|^\d{12}$/)
   })

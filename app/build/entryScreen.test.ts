@@ -59,6 +59,10 @@ describe('the page script that runs before the body', () => {
 
   it('asks for scripts as modules and stylesheets as styles', () => {
     const { links } = run('', 't')
-    expect(links.map((l) => [l.rel, l.as])).toEqual([['modulepreload', undefined], ['modulepreload', undefined], ['preload', 'style']])
+    expect(links.map((l) => [l.rel, l.as])).toEqual([
+      ['modulepreload', undefined],
+      ['modulepreload', undefined],
+      ['preload', 'style'],
+    ])
   })
 })

@@ -166,7 +166,11 @@ export function entryScreenInPage(o: EntryScreenOptions): Plugin {
             { tag: 'script', children: guardScript(o.path, o.signedInKey, o.home, files, routes), injectTo: 'head' },
             // Named, switched off (not fetched): the app's loader takes a stylesheet the page links as
             // loaded, and would otherwise fetch these once more when a screen imports them.
-            ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${f}`, disabled: true }, injectTo: 'head' as const })),
+            ...[...css].map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', href: `./${f}`, disabled: true },
+              injectTo: 'head' as const,
+            })),
           ],
         }
       },

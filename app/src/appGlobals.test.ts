@@ -22,7 +22,14 @@ describe('screen values', () => {
     setItem('userType', '1')
     applySystemInfo({ platform: 'android', statusBarHeight: 24, screenHeight: 800, windowHeight: 760 })
     setItem('userType', '2')
-    expect(appGlobals).toMatchObject({ StatusBar: 24, CustomBar: 68, ScreenHeight: 800, windowHeight: 760, platform: 'android', userType: 1 })
+    expect(appGlobals).toMatchObject({
+      StatusBar: 24,
+      CustomBar: 68,
+      ScreenHeight: 800,
+      windowHeight: 760,
+      platform: 'android',
+      userType: 1,
+    })
   })
 })
 

@@ -13,11 +13,22 @@ describe('signing out on this device', () => {
   })
 
   it.each([
-    ['keeps the unsent messages of the user for the next sign-in', '[{"action":2,"chatMsg":{"uniId":"a"}}]', '[{"action":2,"chatMsg":{"uniId":"a"}}]'],
+    [
+      'keeps the unsent messages of the user for the next sign-in',
+      '[{"action":2,"chatMsg":{"uniId":"a"}}]',
+      '[{"action":2,"chatMsg":{"uniId":"a"}}]',
+    ],
     ['leaves no empty queue behind', '[]', null],
     ['drops a queue that is not one', '"x"', null],
   ])('%s, and empties everything else', (_name, queue, kept) => {
-    for (const [k, v] of Object.entries({ token: 'tok', user: '{"id":"7","mobile":"13800000001"}', userType: '1', cache: '40', '7_failSendMessageList': queue, '9_failSendMessageList': '[1]' })) {
+    for (const [k, v] of Object.entries({
+      token: 'tok',
+      user: '{"id":"7","mobile":"13800000001"}',
+      userType: '1',
+      cache: '40',
+      '7_failSendMessageList': queue,
+      '9_failSendMessageList': '[1]',
+    })) {
       setItem(k, v)
     }
     const socket = { signOut: vi.fn(), disconnect: vi.fn() }

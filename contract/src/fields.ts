@@ -1,6 +1,14 @@
 // Builders of request fields. `title` names the field in error messages; `description` replaces
 // the message for any failure of the field except a missing one.
-import { Type, type NumberOptions, type StringOptions, type TInteger, type TOptional, type TProperties, type TSchema } from '@sinclair/typebox'
+import {
+  Type,
+  type NumberOptions,
+  type StringOptions,
+  type TInteger,
+  type TOptional,
+  type TProperties,
+  type TSchema,
+} from '@sinclair/typebox'
 
 export const text = (title: string, max: number, opts: StringOptions = {}) => Type.String({ title, maxLength: max, ...opts })
 

@@ -24,7 +24,18 @@ import {
   VersionInfo,
   WalletBill,
 } from './records.js'
-import { DmTeamCounts, DmTodayRecord, OrderDayGroup, OrderRecord, RoomEntry, RoomStat, SalesProgress, SharedTeam, TeamDetail, TeamRecord } from './teams.js'
+import {
+  DmTeamCounts,
+  DmTodayRecord,
+  OrderDayGroup,
+  OrderRecord,
+  RoomEntry,
+  RoomStat,
+  SalesProgress,
+  SharedTeam,
+  TeamDetail,
+  TeamRecord,
+} from './teams.js'
 
 export const TAGLINE_MAX = 100
 export const REASON_MAX = 200
@@ -133,7 +144,10 @@ export const operations = {
     }),
     Total(TeamRecord),
   ),
-  'carTeam/queryDCarTeamList': op(Type.Object({ ...Page, scenName: Type.Optional(Type.String({ title: '剧本名称', maxLength: 50 })) }), Total(TeamRecord)),
+  'carTeam/queryDCarTeamList': op(
+    Type.Object({ ...Page, scenName: Type.Optional(Type.String({ title: '剧本名称', maxLength: 50 })) }),
+    Total(TeamRecord),
+  ),
   'carTeam/queryCartTeamById': op(Type.Object({ id: IdNumber('车队ID') }), TeamDetail),
   'carTeam/editCarTeamTagline': op(
     Type.Object({ id: IdNumber('车队ID'), carTeamTagline: Type.String({ title: '宣传语', minLength: 1, maxLength: TAGLINE_MAX }) }),
@@ -166,8 +180,14 @@ export const operations = {
   'room/queryRoomList': op(NoBody, Type.Array(RoomEntry)),
   'room/queryRoomStat': op(Type.Object({ date: Type.Optional(Type.String({ title: '日期', maxLength: 20 })) }), Type.Array(RoomStat)),
 
-  'user/login': op(object({ mobile, password: text('密码', 128, { minLength: 1 }), userType: userTypeField }, ['mobile', 'password']), SignedIn),
-  'user/verificationCodeLogin': op(object({ mobile, captcha, event: event('login'), userType: userTypeField }, ['mobile', 'captcha']), SignedIn),
+  'user/login': op(
+    object({ mobile, password: text('密码', 128, { minLength: 1 }), userType: userTypeField }, ['mobile', 'password']),
+    SignedIn,
+  ),
+  'user/verificationCodeLogin': op(
+    object({ mobile, captcha, event: event('login'), userType: userTypeField }, ['mobile', 'captcha']),
+    SignedIn,
+  ),
   'user/checkLogin': op(object({ token: text('token', 256), userType: userTypeField }), Type.Object({ userVo: UserVo })),
   'user/forgetPwd': op(
     // the client takes at most 12 characters and checks nothing else on a reset
@@ -189,7 +209,10 @@ export const operations = {
     ),
     Nothing,
   ),
-  'user/editBindMobile': op(object({ mobile, captcha, event: event('changePhone'), userType: userTypeField }, ['mobile', 'captcha']), Nothing),
+  'user/editBindMobile': op(
+    object({ mobile, captcha, event: event('changePhone'), userType: userTypeField }, ['mobile', 'captcha']),
+    Nothing,
+  ),
   'user/userUpdate': op(
     object({
       avatar: text('头像', 512),
@@ -205,7 +228,10 @@ export const operations = {
     }),
     Nothing,
   ),
-  'sms/aliSend': op(object({ mobile, event: event('login', 'forget', 'changePhone'), userType: userTypeField }, ['mobile', 'event']), Nothing),
+  'sms/aliSend': op(
+    object({ mobile, event: event('login', 'forget', 'changePhone'), userType: userTypeField }, ['mobile', 'event']),
+    Nothing,
+  ),
 
   'user/account/queryUserAccount': op(anyBody, UserAccount),
   'user/account/addWeChatAlipay': op(
@@ -257,10 +283,7 @@ export const operations = {
     Type.Array(TagEntry),
   ),
 
-  'dm/queryDmList': op(
-    object({ pageNo, pageSize: pageSizeOf(20), freezeFlag: int('冻结状态', { enum: [0, 1] }) }),
-    Total(DmRecord),
-  ),
+  'dm/queryDmList': op(object({ pageNo, pageSize: pageSizeOf(20), freezeFlag: int('冻结状态', { enum: [0, 1] }) }), Total(DmRecord)),
   'dm/queryDmUserInfo': op(anyBody, DmUserInfo),
   'dm/queryDmOrderStat': op(object({ id: DmId }, ['id']), DmOrderStat),
   'dm/addDm': op(object(DmFields, ['username', 'mobile', 'dimTagIds']), Nothing),
@@ -279,9 +302,17 @@ export const operations = {
 
   // the names a client may read; other configs (the service number ...) stay internal
   'config/config/queryGzxy': op(
-    object({ configName: Type.Unsafe<'shopxy' | 'ysxy'>({ type: 'string', title: '协议类型', enum: ['shopxy', 'ysxy'], description: '协议类型无效' }) }, [
-      'configName',
-    ]),
+    object(
+      {
+        configName: Type.Unsafe<'shopxy' | 'ysxy'>({
+          type: 'string',
+          title: '协议类型',
+          enum: ['shopxy', 'ysxy'],
+          description: '协议类型无效',
+        }),
+      },
+      ['configName'],
+    ),
     Type.Object({ configName: Type.String(), configValue: Type.String() }),
   ),
   'imgConfig/queryImgConfigBySite': op(
@@ -303,15 +334,15 @@ export const operations = {
   'common/uploadImageAli': op(NoBody, Type.String()),
 
   'conversation/conversation/list': op(NoBody, Type.Array(Conversation)),
-  'chatmsg/chatMsg/list': op(
-    object({ conversationId: idNumber('会话ID'), ...ChatPage }, ['conversationId']),
-    Total(ChatMessage),
-  ),
+  'chatmsg/chatMsg/list': op(object({ conversationId: idNumber('会话ID'), ...ChatPage }, ['conversationId']), Total(ChatMessage)),
   'chatmsg/chatMsg/msgRead': op(object({ conversationId: idNumber('会话ID') }, ['conversationId']), Nothing),
   'group/group/list': op(NoBody, Type.Array(ChatGroupEntry)),
   'group/group/groupList': op(ByGroup, Type.Array(GroupMemberEntry)),
   'group/group/isSystemGroup': op(ByGroup, Type.Object({ groupOwnerType: Type.Integer(), groupType: Type.Integer() })),
-  'group/group/deleteGroup': op(object({ groupId: idNumber('群聊ID'), groupUserId: idNumber('成员ID') }, ['groupId', 'groupUserId']), Nothing),
+  'group/group/deleteGroup': op(
+    object({ groupId: idNumber('群聊ID'), groupUserId: idNumber('成员ID') }, ['groupId', 'groupUserId']),
+    Nothing,
+  ),
   'group/group/exitGroup': op(ByGroup, Nothing),
   'groupmsg/groupMsg/list': op(object({ groupId: idNumber('群聊ID'), ...ChatPage }, ['groupId']), Total(ChatMessage)),
   'groupmsg/groupMsg/msgRead': op(ByGroup, Nothing),
@@ -359,10 +390,7 @@ export const operations = {
     DemoOrderState,
   ),
   'demo/withdraw': op(object({ orderId: idNumber('订单ID') }, ['orderId']), DemoOrderState),
-  'demo/team': op(
-    object({ carTeamId: idNumber('车队ID') }, ['carTeamId']),
-    DemoTeamState,
-  ),
+  'demo/team': op(object({ carTeamId: idNumber('车队ID') }, ['carTeamId']), DemoTeamState),
   // moves a team's start into the past, so that it can be finished
   'demo/start': op(
     object({ carTeamId: idNumber('车队ID'), minutesAgo: int('分钟', { minimum: 0, maximum: 1440 }) }, ['carTeamId']),

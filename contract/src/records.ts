@@ -138,7 +138,13 @@ export const StoreUser = Type.Object({
   consumption: Type.Number(),
 })
 
-export const Notice = Type.Object({ id: Id, title: Type.String(), content: Type.String(), createTime: Type.String(), isRead: Type.Integer() })
+export const Notice = Type.Object({
+  id: Id,
+  title: Type.String(),
+  content: Type.String(),
+  createTime: Type.String(),
+  isRead: Type.Integer(),
+})
 
 export const HomeMessage = Type.Object({ id: Id, content: Type.String() })
 
@@ -201,7 +207,12 @@ export const FriendInfo = Type.Object({
   areacName: Type.String(),
 })
 
-export const VersionInfo = Type.Object({ versionName: Type.String(), versionCode: Type.Integer(), downloadUrl: Type.String(), content: Type.String() })
+export const VersionInfo = Type.Object({
+  versionName: Type.String(),
+  versionCode: Type.Integer(),
+  downloadUrl: Type.String(),
+  content: Type.String(),
+})
 
 export type UserVo = Static<typeof UserVo>
 export type DmUserInfo = Static<typeof DmUserInfo>

@@ -206,7 +206,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   } catch (e) {
     db.close()
     store.release()
-    throw new StartupError(`DATA_DIR ${dataDir} is not writable (${(e as { code?: string }).code ?? 'error'} ${uploadsDir}): set DATA_DIR to a folder this user may write`)
+    throw new StartupError(
+      `DATA_DIR ${dataDir} is not writable (${(e as { code?: string }).code ?? 'error'} ${uploadsDir}): set DATA_DIR to a folder this user may write`,
+    )
   }
   const checkpointer = options.backgroundCheckpoint ? startCheckpointer(db) : null
 
@@ -309,7 +311,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return healthy() ? { status: 'ok' } : reply.status(503).send({ status: 'unavailable' })
   })
   // Healthy means a write really commits: a full disk or a read-only file fails here first.
-  const probe = db.prepare('INSERT INTO health_probe (id, checked_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at')
+  const probe = db.prepare(
+    'INSERT INTO health_probe (id, checked_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at',
+  )
   const healthy = () => {
     if (lost || !db.open) return false
     try {

@@ -40,12 +40,12 @@ export function createSession(db: DB, userId: number, now = Date.now()): string 
  */
 export function userFromToken(db: DB, token: string | undefined | null, now = Date.now()): SessionUser | null {
   if (!token || typeof token !== 'string' || token.length > 256) return null
-  const row = stmt(db,
-      `SELECT u.id, u.user_type AS userType, u.mobile, u.username, u.avatar, u.store_id AS storeId
+  const row = stmt(
+    db,
+    `SELECT u.id, u.user_type AS userType, u.mobile, u.username, u.avatar, u.store_id AS storeId
          FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ? AND s.expires_at > ? AND u.user_type IN (1, 2) AND u.freeze_flag = 0`,
-    )
-    .get(hashToken(token), now) as SessionUser | undefined
+  ).get(hashToken(token), now) as SessionUser | undefined
   return row ?? null
 }
 

@@ -20,7 +20,11 @@ describe('JSON bodies of the API', () => {
     ['one level too many', deepBody(JSON_MAX_DEPTH + 1), TOO_DEEP],
     ['nesting as deep as allowed', deepBody(JSON_MAX_DEPTH), '手机号或密码错误'],
     ['brackets inside a text', JSON.stringify({ mobile: '13800000001', password: 'x', extra: '[{'.repeat(100) }), '手机号或密码错误'],
-    ['a long text within the limit', JSON.stringify({ mobile: '13800000001', password: 'x', extra: 'y'.repeat(JSON_BODY_LIMIT - 100) }), '手机号或密码错误'],
+    [
+      'a long text within the limit',
+      JSON.stringify({ mobile: '13800000001', password: 'x', extra: 'y'.repeat(JSON_BODY_LIMIT - 100) }),
+      '手机号或密码错误',
+    ],
   ])('%s: the usual envelope', async (_name, payload, msg) => {
     const res = await t.app.inject({
       method: 'POST',

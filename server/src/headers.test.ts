@@ -40,7 +40,7 @@ describe('sources of the configured addresses', () => {
     [undefined, null],
     ['api.example.com', null],
     ["https://a.example.com; script-src 'unsafe-inline'", null],
-    ['https://a.example.com\'', null],
+    ["https://a.example.com'", null],
     ['javascript://x', null],
     ['https://tile{s}.example.com/{z}.png', 'https://*.example.com'],
     ['https://a.{s}.example.com/{z}.png', null],
@@ -73,7 +73,14 @@ describe('sources of the configured addresses', () => {
       }),
     )
     expect(d['connect-src']).toEqual(["'self'", 'https://api.example.com', 'wss://chat.example.com', 'blob:', 'data:'])
-    expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.com', 'https://img.example.com', 'https://*.tile.example.org'])
+    expect(d['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://api.example.com',
+      'https://img.example.com',
+      'https://*.tile.example.org',
+    ])
     expect(d['media-src']).toContain('https://api.example.com')
     expect(d['script-src']).toEqual(["'self'"])
   })
@@ -94,12 +101,18 @@ describe('headers of the replies', () => {
     t = await testApp({ clientDir: client })
     const token = await t.login('13800000001')
     const mp = multipartFile('files', 'a.png', gradientPng(4, 4, '#000000', '#ffffff'), 'image/png')
-    const res = await t.app.inject({ method: 'POST', url: `${API_PREFIX}/common/uploadImageAli`, payload: mp.payload, headers: { ...mp.headers, 'X-Access-Token': token, host: 'shop.example:8080' } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/common/uploadImageAli`,
+      payload: mp.payload,
+      headers: { ...mp.headers, 'X-Access-Token': token, host: 'shop.example:8080' },
+    })
     upload = new URL(res.json().data).pathname
   })
   afterAll(() => t.close())
 
-  const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers: { host: 'shop.example:8080', ...headers } })
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url, headers: { host: 'shop.example:8080', ...headers } })
 
   it.each([
     ['the client', () => '/', true],

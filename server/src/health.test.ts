@@ -63,7 +63,12 @@ describe('compressed REST replies', () => {
       expect(res.headers.vary).toMatch(/accept-encoding/i)
       expect(decode(res.rawPayload).toString()).toBe(plain.payload)
     }
-    const small = await t.app.inject({ method: 'POST', url: `${API_PREFIX}/dm/queryDmList`, headers: { token, 'accept-encoding': 'br' }, payload: {} })
+    const small = await t.app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/dm/queryDmList`,
+      headers: { token, 'accept-encoding': 'br' },
+      payload: {},
+    })
     expect(small.rawPayload.length).toBeLessThan(1024)
     expect(small.headers['content-encoding']).toBeUndefined()
   })

@@ -74,9 +74,7 @@ describe('guesses in flight together', () => {
   it('100 parallel unregistered numbers from one address get exactly 20 checks', async () => {
     t = await testApp()
     const before = verifyCalls()
-    const replies = await Promise.all(
-      Array.from({ length: 100 }, (_, i) => wrongPassword(`137${String(i).padStart(8, '0')}`, '10.0.0.9')),
-    )
+    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => wrongPassword(`137${String(i).padStart(8, '0')}`, '10.0.0.9')))
     expect(verifyCalls() - before).toBe(20)
     expect(replies.filter((r) => r.msg === TOO_MANY_ATTEMPTS)).toHaveLength(80)
     expect((await rightPassword(SHOP, '10.0.0.9')).msg).toBe(TOO_MANY_ATTEMPTS)
@@ -113,7 +111,12 @@ describe.each(kinds)('the lock of %s attempts', (_kind, fail, succeed, other) =>
     // [case, failures as [mobile, address] pairs, [mobile, address] now locked, [mobile, address] still open]
     ['5 from address A lock A for that number, not B', addresses(5).map(() => [SHOP, '10.1.0.1']), [SHOP, '10.1.0.1'], [SHOP, '10.1.0.2']],
     ['4 from address A lock nothing', addresses(4).map(() => [SHOP, '10.1.0.1']), null, [SHOP, '10.1.0.1']],
-    ['30 over six addresses lock the number everywhere', addresses(30).map((_, i) => [SHOP, `10.2.0.${i % 6}`]), [SHOP, '10.3.0.1'], [DM, '10.2.0.1']],
+    [
+      '30 over six addresses lock the number everywhere',
+      addresses(30).map((_, i) => [SHOP, `10.2.0.${i % 6}`]),
+      [SHOP, '10.3.0.1'],
+      [DM, '10.2.0.1'],
+    ],
     ['29 over six addresses leave it open elsewhere', addresses(29).map((_, i) => [SHOP, `10.2.0.${i % 6}`]), null, [SHOP, '10.3.0.1']],
     [
       '20 from one address over many numbers lock the address',
@@ -183,7 +186,12 @@ describe('the password change', () => {
 describe('code requests', () => {
   it.each([
     // [case, requests as [mobile, address], index of the first refused one or null, its text]
-    ['11 from one address within the hour: the 11th refused', Array.from({ length: 11 }, (_, i) => [`1370000001${i % 10}`, '10.6.0.1']), 10, TOO_MANY_REQUESTS],
+    [
+      '11 from one address within the hour: the 11th refused',
+      Array.from({ length: 11 }, (_, i) => [`1370000001${i % 10}`, '10.6.0.1']),
+      10,
+      TOO_MANY_REQUESTS,
+    ],
     ['10 from one address: all sent', Array.from({ length: 10 }, (_, i) => [`1370000001${i}`, '10.6.0.1']), null, ''],
     [
       '11 to one number from many addresses within a day: the 11th refused',
@@ -191,28 +199,34 @@ describe('code requests', () => {
       10,
       '该手机号获取验证码次数过多，请明天再试',
     ],
-  ] as [string, [string, string][], number | null, string][])('%s; others unaffected, the window ends it', async (_name, requests, refused, msg) => {
-    // Unregistered numbers are answered after they were counted: register them as DMs would be.
-    t = await testApp()
-    const db = t.app.ctx.db
-    for (const [m] of requests) {
-      if (m !== SHOP) db.prepare("INSERT OR IGNORE INTO users (user_type, mobile, username, nickname, created_at, updated_at) VALUES (2, ?, 'x', 'x', 0, 0)").run(m)
-    }
-    const replies: ApiResult[] = []
-    for (const [m, from] of requests) {
-      replies.push(await askCode(m, from))
-      // one code per number and minute
-      t.clock.advance(MINUTE)
-    }
-    const firstRefused = replies.findIndex((r) => r.code !== 1)
-    expect(firstRefused).toBe(refused ?? -1)
-    if (refused === null) return
-    expect(replies[refused]).toEqual({ code: 0, msg, data: null })
-    const [m, from] = requests[refused]
-    expect((await askCode(DM, '10.8.0.1')).code).toBe(1)
-    t.clock.advance(m === SHOP ? 24 * HOUR : HOUR)
-    expect((await askCode(m, from)).code).toBe(1)
-  })
+  ] as [string, [string, string][], number | null, string][])(
+    '%s; others unaffected, the window ends it',
+    async (_name, requests, refused, msg) => {
+      // Unregistered numbers are answered after they were counted: register them as DMs would be.
+      t = await testApp()
+      const db = t.app.ctx.db
+      for (const [m] of requests) {
+        if (m !== SHOP)
+          db.prepare(
+            "INSERT OR IGNORE INTO users (user_type, mobile, username, nickname, created_at, updated_at) VALUES (2, ?, 'x', 'x', 0, 0)",
+          ).run(m)
+      }
+      const replies: ApiResult[] = []
+      for (const [m, from] of requests) {
+        replies.push(await askCode(m, from))
+        // one code per number and minute
+        t.clock.advance(MINUTE)
+      }
+      const firstRefused = replies.findIndex((r) => r.code !== 1)
+      expect(firstRefused).toBe(refused ?? -1)
+      if (refused === null) return
+      expect(replies[refused]).toEqual({ code: 0, msg, data: null })
+      const [m, from] = requests[refused]
+      expect((await askCode(DM, '10.8.0.1')).code).toBe(1)
+      t.clock.advance(m === SHOP ? 24 * HOUR : HOUR)
+      expect((await askCode(m, from)).code).toBe(1)
+    },
+  )
 
   it('unregistered numbers count against the address too', async () => {
     t = await testApp()

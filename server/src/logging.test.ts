@@ -70,7 +70,12 @@ it('writes no password, token or code to the log', async () => {
   await post('user/editPwd', { oldPassword: password, newPassword: 'N3wSecret' }, { TOKEN: token })
   await app.inject({ method: 'GET', url: `${API_PREFIX}/config/config/queryGzxy?configName=shopxy&token=${token}` })
   const mp = multipartFile('files', 'a.txt', Buffer.from('hello'))
-  await app.inject({ method: 'POST', url: `${API_PREFIX}/common/uploadImageAli`, payload: mp.payload, headers: { ...mp.headers, 'X-Access-Token': codeLogin.data.token } })
+  await app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}/common/uploadImageAli`,
+    payload: mp.payload,
+    headers: { ...mp.headers, 'X-Access-Token': codeLogin.data.token },
+  })
 
   expect(log).toContain('incoming request')
   expect(log).toContain('sms delivery failed')

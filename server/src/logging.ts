@@ -55,7 +55,8 @@ export function prettyLog(out: { write(s: string): unknown; isTTY?: boolean }, o
     const req = line.req as { method?: string; url?: string; remoteAddress?: string } | undefined
     const res = line.res as { statusCode?: number } | undefined
     if (line.msg === 'incoming request' && req?.method && line.reqId) {
-      if (req.url?.split('?')[0] === '/ws') return `${head} ${paint('36', 'chat')}  connection opened${req.remoteAddress ? ' from ' + req.remoteAddress : ''}`
+      if (req.url?.split('?')[0] === '/ws')
+        return `${head} ${paint('36', 'chat')}  connection opened${req.remoteAddress ? ' from ' + req.remoteAddress : ''}`
       if (open.size > 10_000) open.clear()
       open.set(line.reqId, { method: req.method, url: req.url ?? '' })
       return null

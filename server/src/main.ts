@@ -17,10 +17,14 @@ function startFailed(e: unknown): never {
   const err = e as Error & { code?: string }
   let line: string
   if (e instanceof StartupError) line = err.message
-  else if (err.code === 'EADDRINUSE') line = `PORT ${port} is already in use on ${host}: stop the program that holds it, or set PORT to another port`
-  else if (err.code === 'EACCES' && err.message.includes('listen')) line = `PORT ${port} may not be opened by this user on ${host}: set PORT to 1024 or above`
-  else if (err.code === 'EADDRNOTAVAIL' || err.code === 'ENOTFOUND') line = `HOST ${host} is not an address of this machine: set HOST to one (127.0.0.1, or 0.0.0.0 for every address)`
-  else if (e instanceof RangeError && /time ?zone/i.test(err.message)) line = `STORE_TZ "${env.STORE_TZ}" is not a time zone name: set it to one such as Asia/Shanghai`
+  else if (err.code === 'EADDRINUSE')
+    line = `PORT ${port} is already in use on ${host}: stop the program that holds it, or set PORT to another port`
+  else if (err.code === 'EACCES' && err.message.includes('listen'))
+    line = `PORT ${port} may not be opened by this user on ${host}: set PORT to 1024 or above`
+  else if (err.code === 'EADDRNOTAVAIL' || err.code === 'ENOTFOUND')
+    line = `HOST ${host} is not an address of this machine: set HOST to one (127.0.0.1, or 0.0.0.0 for every address)`
+  else if (e instanceof RangeError && /time ?zone/i.test(err.message))
+    line = `STORE_TZ "${env.STORE_TZ}" is not a time zone name: set it to one such as Asia/Shanghai`
   else line = `the server could not start: ${err.message ?? String(e)} (LOG_LEVEL=debug shows where)`
   console.error(line)
   if ((level === 'debug' || level === 'trace') && err.stack) console.error(err.stack)
@@ -29,7 +33,8 @@ function startFailed(e: unknown): never {
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) startFailed(new StartupError(`PORT must be a port number, not "${env.PORT}"`))
 
-const pretty = logFormat(env.LOG_FORMAT, process.stdout.isTTY) === 'pretty' ? prettyLog(process.stdout, { dimPrefix: '/tarquel-app/api/v1' }) : null
+const pretty =
+  logFormat(env.LOG_FORMAT, process.stdout.isTTY) === 'pretty' ? prettyLog(process.stdout, { dimPrefix: '/tarquel-app/api/v1' }) : null
 
 let app: FastifyInstance
 try {
@@ -37,7 +42,10 @@ try {
     dataDir: env.DATA_DIR ?? './data',
     demo,
     demoPassword: env.DEMO_PASSWORD ?? '123456',
-    allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     logger: pretty ? { level, stream: pretty } : { level },
     // the demo codes in the same readable lines as the log
     smsDriver: pretty && demo && !env.SMS_GATEWAY_URL ? consoleDriver((line) => pretty.sms(line)) : undefined,

@@ -71,7 +71,11 @@ describe('the profile (user/userUpdate)', () => {
 
   it.each([
     ['the address the upload answered', () => ({ avatar: uploaded }), { avatar: () => uploaded }],
-    ['no picture, and the texts the client sends when nothing was said', () => ({ avatar: '', sex: '', areaCode: '' }), { avatar: () => '' }],
+    [
+      'no picture, and the texts the client sends when nothing was said',
+      () => ({ avatar: '', sex: '', areaCode: '' }),
+      { avatar: () => '' },
+    ],
     ['a sex as a number and a county code', () => ({ sex: 1, areaCode: '110101' }), { sex: () => '1', area_code: () => '110101' }],
   ])('stores %s', async (_name, body, expected) => {
     expect(await t.post('user/userUpdate', body(), { TOKEN: token })).toMatchObject({ code: 1, msg: '保存成功' })

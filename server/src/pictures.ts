@@ -16,7 +16,10 @@ export function isOwnPicture(request: FastifyRequest, address: unknown): boolean
 /** The pictures of a ","-joined list, blanks dropped; null when one of them is not ours. */
 export function ownPictures(request: FastifyRequest, list: unknown): string[] | null {
   if (typeof list !== 'string') return null
-  const items = list.split(',').map((p) => p.trim()).filter(Boolean)
+  const items = list
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
   return items.every((p) => isOwnPicture(request, p)) ? items : null
 }
 

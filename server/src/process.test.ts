@@ -75,7 +75,7 @@ async function serve(env: Record<string, string>): Promise<Proc & { url: string 
   return { ...p, url }
 }
 
-const within = <T,>(p: Promise<T>, ms: number, what: string) =>
+const within = <T>(p: Promise<T>, ms: number, what: string) =>
   Promise.race([p, new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`${what} took over ${ms} ms`)), ms))])
 
 async function post(url: string, path: string, body: unknown, token = ''): Promise<{ code: number; msg: string; data: any }> {
@@ -87,7 +87,8 @@ async function post(url: string, path: string, body: unknown, token = ''): Promi
   return res.json() as Promise<{ code: number; msg: string; data: any }>
 }
 
-const login = (url: string, mobile: string) => post(url, 'user/login', { mobile, password: '123456', userType: mobile === '13800000001' ? '1' : '2' })
+const login = (url: string, mobile: string) =>
+  post(url, 'user/login', { mobile, password: '123456', userType: mobile === '13800000001' ? '1' : '2' })
 
 /** Lines a start-up failure printed, without blank ones. */
 const lines = (text: string) => text.split('\n').filter((l) => l.trim())
@@ -159,23 +160,40 @@ describe('start-up errors', () => {
     return dir
   }
 
-  const cases: [string, () => Promise<{ env: Record<string, string>; as?: { uid?: number; gid?: number }; done?: () => void }>, RegExp][] = [
-    ['an unwritable data folder', async () => {
-      const u = unwritableDir()
-      return { env: { DATA_DIR: u.dir }, as: u.as }
-    }, /^DATA_DIR .* is not writable/],
-    ['a data folder that cannot be made', async () => {
-      const file = join(tempDir(), 'a-file')
-      writeFileSync(file, '')
-      return { env: { DATA_DIR: join(file, 'data') } }
-    }, /^DATA_DIR .* cannot be created/],
-    ['a port in use', async () => {
-      const b = await busyPort()
-      return { env: { DATA_DIR: tempDir(), PORT: String(b.port) }, done: b.close }
-    }, /^PORT \d+ is already in use/],
-    ['a database of a newer version', async () => ({ env: { DATA_DIR: newerDatabase() } }), /newer version.*999_from_the_future\.sql.*DATA_DIR/],
-    ['a bad time zone', async () => ({ env: { DATA_DIR: tempDir(), STORE_TZ: 'Mars/Olympus' } }), /^STORE_TZ "Mars\/Olympus"/],
-  ]
+  const cases: [string, () => Promise<{ env: Record<string, string>; as?: { uid?: number; gid?: number }; done?: () => void }>, RegExp][] =
+    [
+      [
+        'an unwritable data folder',
+        async () => {
+          const u = unwritableDir()
+          return { env: { DATA_DIR: u.dir }, as: u.as }
+        },
+        /^DATA_DIR .* is not writable/,
+      ],
+      [
+        'a data folder that cannot be made',
+        async () => {
+          const file = join(tempDir(), 'a-file')
+          writeFileSync(file, '')
+          return { env: { DATA_DIR: join(file, 'data') } }
+        },
+        /^DATA_DIR .* cannot be created/,
+      ],
+      [
+        'a port in use',
+        async () => {
+          const b = await busyPort()
+          return { env: { DATA_DIR: tempDir(), PORT: String(b.port) }, done: b.close }
+        },
+        /^PORT \d+ is already in use/,
+      ],
+      [
+        'a database of a newer version',
+        async () => ({ env: { DATA_DIR: newerDatabase() } }),
+        /newer version.*999_from_the_future\.sql.*DATA_DIR/,
+      ],
+      ['a bad time zone', async () => ({ env: { DATA_DIR: tempDir(), STORE_TZ: 'Mars/Olympus' } }), /^STORE_TZ "Mars\/Olympus"/],
+    ]
 
   it.each(cases)('%s: exit 1 with one line naming the setting, no stack', async (_name, setup, line) => {
     const s = await setup()
@@ -205,7 +223,13 @@ function slowPost(url: string, path: string, body: unknown) {
   let release!: () => void
   const reply = new Promise<{ status: number; body: string }>((done, fail) => {
     const req = request(
-      { host: u.hostname, port: u.port, path: u.pathname, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } },
+      {
+        host: u.hostname,
+        port: u.port,
+        path: u.pathname,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
       (res) => {
         let b = ''
         res.on('data', (d) => (b += d))
@@ -235,7 +259,12 @@ describe('shutdown and health', () => {
     // within the chat burst a user may send at once
     const uniIds = Array.from({ length: 40 }, (_, i) => `shutdown-${i}`)
     for (const [i, uniId] of uniIds.entries()) {
-      ws.send(JSON.stringify({ action: 2, chatMsg: { uniId, sendFlag: 0, receiverId: dm.userVo.id, acceptUserId: dm.userVo.id, msgFlag: 0, msg: `消息 ${i}` } }))
+      ws.send(
+        JSON.stringify({
+          action: 2,
+          chatMsg: { uniId, sendFlag: 0, receiverId: dm.userVo.id, acceptUserId: dm.userVo.id, msgFlag: 0, msg: `消息 ${i}` },
+        }),
+      )
     }
     const receipts = await until('40 receipts', () => {
       const r = frames.filter((f) => f.action === 2 && f.code === 0)
@@ -272,15 +301,31 @@ describe('backup', () => {
     const p = await serve({ DATA_DIR: dataDir, DEMO: '1' })
     const shop = (await login(p.url, '13800000001')).data
     const target = join(tempDir(), 'copy.sqlite')
-    const r = spawnSync(process.execPath, [join(rootDir, 'scripts', 'backup.mjs'), target], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8', timeout: 30_000 })
+    const r = spawnSync(process.execPath, [join(rootDir, 'scripts', 'backup.mjs'), target], {
+      env: { ...process.env, DATA_DIR: dataDir },
+      encoding: 'utf8',
+      timeout: 30_000,
+    })
     expect(r.stderr).toBe('')
     expect(r.status).toBe(0)
     expect(r.stdout).toContain(`to ${target}`)
 
     const tables = (file: string) => {
       const db = new Database(file, { readonly: true })
-      const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
-      const all = Object.fromEntries(names.map((n) => [n, db.prepare(`SELECT * FROM "${n}"`).all().map((r) => JSON.stringify(r)).sort()]))
+      const names = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+        .pluck()
+        .all() as string[]
+      const all = Object.fromEntries(
+        names.map((n) => [
+          n,
+          db
+            .prepare(`SELECT * FROM "${n}"`)
+            .all()
+            .map((r) => JSON.stringify(r))
+            .sort(),
+        ]),
+      )
       db.close()
       return all
     }

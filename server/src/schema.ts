@@ -56,7 +56,6 @@ export function validationMessage(errors: readonly AjvError[]): string {
   }
 }
 
-
 /** A copy of `schema` where every number field refuses what is not finite. */
 function finiteNumbers(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(finiteNumbers)
@@ -84,7 +83,6 @@ export const finiteNumbersPlugin: Plugin<unknown> = (ajv) => {
   ajv.compile = ((schema: unknown, meta?: boolean) => compile(finiteNumbers(schema) as object, meta)) as typeof ajv.compile
   return ajv
 }
-
 
 /**
  * The route schemas of an operation from the contract: its body (or query) is validated, and its

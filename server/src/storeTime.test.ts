@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  dayRange,
-  formatDate,
-  formatDateTime,
-  monthRange,
-  parseLocal,
-  partOfDay,
-  weekRange,
-  zonedTime,
-} from './storeTime.js'
+import { dayRange, formatDate, formatDateTime, monthRange, parseLocal, partOfDay, weekRange, zonedTime } from './storeTime.js'
 
 const SH = 'Asia/Shanghai'
 const iso = (ms: number) => new Date(ms).toISOString()

@@ -147,5 +147,3 @@ export function parseLocal(date: unknown, clock: unknown, tz: string): number | 
 export function partOfDay(hour: number): 1 | 2 | 3 {
   return hour < 12 ? 1 : hour < 18 ? 2 : 3
 }
-
-

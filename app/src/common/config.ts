@@ -65,14 +65,4 @@ export const endpoints: Endpoints = buildEndpoints(import.meta.env, {
   secure: isSecurePage(),
 })
 
-export const {
-  API_BASE_URL,
-  IMG_UPLOAD_URL,
-  WS_URL,
-  IMG_BASE_URL,
-  SHARE_ORIGIN,
-  IMG_HOST,
-  DEFAULT_AVATAR,
-  EMPTY_PICTURE,
-} = endpoints
-
+export const { API_BASE_URL, IMG_UPLOAD_URL, WS_URL, IMG_BASE_URL, SHARE_ORIGIN, IMG_HOST, DEFAULT_AVATAR, EMPTY_PICTURE } = endpoints

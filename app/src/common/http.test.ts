@@ -132,7 +132,9 @@ describe('a reply without a usable envelope rejects with the one transport failu
     setItem('token', 'keep')
     const f = fakeFetch()
     f.answer((answer as () => Answer)())
-    const err = await client(f).get('a/b').catch((e: unknown) => e)
+    const err = await client(f)
+      .get('a/b')
+      .catch((e: unknown) => e)
     expect(err).toBeInstanceOf(TransportFailure)
     expect((err as TransportFailure).kind).toBe(kind)
     expect((err as TransportFailure).status).toBe(status)
@@ -143,7 +145,9 @@ describe('a reply without a usable envelope rejects with the one transport failu
 
   it('time-out', async () => {
     const f = fakeFetch(() => new Promise<Response>(() => {}))
-    const err = await client(f, 20).get('slow').catch((e: unknown) => e)
+    const err = await client(f, 20)
+      .get('slow')
+      .catch((e: unknown) => e)
     expect(err).toBeInstanceOf(TransportFailure)
     expect((err as TransportFailure).kind).toBe('timeout')
     expect(showToast).not.toHaveBeenCalled()
@@ -184,7 +188,9 @@ describe('UploadImg', () => {
   })
 
   it('an upload without a reply shows nothing and appends nothing', async () => {
-    vi.mocked(uploadFile).mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(reply({ code: 1, data: 'u2' }))
+    vi.mocked(uploadFile)
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(reply({ code: 1, data: 'u2' }))
     const complete = vi.fn()
     await new UploadImg(['a', 'b'], { complete }).done
     expect(showToast).not.toHaveBeenCalled()

@@ -77,7 +77,6 @@ export function onLoginExpired(handler: () => void | Promise<void>): void {
   loginExpiredHandler = handler
 }
 
-
 /** The envelope of a reply body; throws the transport failure when the body is not a JSON object. */
 export function envelopeOf(text: string): ApiResult {
   let body: unknown

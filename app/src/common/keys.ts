@@ -24,7 +24,6 @@ export const KEYS = {
   EDIT_DM: 'editDM',
 } as const
 
-
 /**
  * Hand-overs kept for one tab: the record a list hands to its detail. Two tabs of one sign-in each
  * show their own record, also after a reload.

@@ -53,7 +53,17 @@ export type DmTodayRecord = Omit<OrderRecord, 'teamId' | 'status'> &
 /** What a card draws: the fields teams, orders and the DM's orders share. */
 export type CardRecord = Pick<
   TeamRecord,
-  'scenName' | 'scenImg' | 'scenDifficult' | 'tagNames' | 'tagList' | 'roomName' | 'peopleNum' | 'joiner' | 'openCarDate' | 'openCarTime' | 'price'
+  | 'scenName'
+  | 'scenImg'
+  | 'scenDifficult'
+  | 'tagNames'
+  | 'tagList'
+  | 'roomName'
+  | 'peopleNum'
+  | 'joiner'
+  | 'openCarDate'
+  | 'openCarTime'
+  | 'price'
 >
 
 export type RoomEntry = Omit<WireRoom, 'id'> & { id: ApiId }

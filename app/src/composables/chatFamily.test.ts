@@ -9,7 +9,9 @@ const nav = vi.hoisted(() => ({
 const ui = vi.hoisted(() => {
   let confirm: () => void = () => {}
   return {
-    showModal: vi.fn(() => new Promise<{ confirm: boolean; cancel: boolean }>((r) => (confirm = () => r({ confirm: true, cancel: false })))),
+    showModal: vi.fn(
+      () => new Promise<{ confirm: boolean; cancel: boolean }>((r) => (confirm = () => r({ confirm: true, cancel: false }))),
+    ),
     confirm: () => confirm(),
   }
 })

@@ -29,7 +29,12 @@ export function joinFamily(key: string, pageId: number): () => void {
 /** Goes to the screen under the chat's family; the messages tab when nothing is under it. */
 export function leaveFamily(key: string): void {
   const family = families.get(key)
-  const delta = family ? backPastFamily(getCurrentPages().map((p) => p.id), family) : -1
+  const delta = family
+    ? backPastFamily(
+        getCurrentPages().map((p) => p.id),
+        family,
+      )
+    : -1
   if (delta > 0) navigateBack(delta)
   else if (delta === 0) void switchTab(MESSAGE_TAB)
 }

@@ -77,9 +77,7 @@ export function needsMarker(list: readonly ChatMessage[], now: number): boolean 
  * the end. So a resent message, or one that came both in a page and live, shows once.
  */
 export function upsertMessage(list: RoomMessage[], m: RoomMessage): RoomMessage[] {
-  const at = list.findIndex(
-    (x) => (m.uniId && x.uniId === m.uniId) || (m.msgId != null && m.msgId !== '' && sameValue(x.msgId, m.msgId)),
-  )
+  const at = list.findIndex((x) => (m.uniId && x.uniId === m.uniId) || (m.msgId != null && m.msgId !== '' && sameValue(x.msgId, m.msgId)))
   if (at < 0) return [...list, m]
   const next = list.slice()
   next[at] = m

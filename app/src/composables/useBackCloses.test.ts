@@ -16,7 +16,12 @@ describe('back closes an open popup', () => {
   it('guards back while open, closes on back, and gives the entry back when closed otherwise', async () => {
     const open = ref(false)
     const scope = effectScope()
-    scope.run(() => useBackCloses(() => open.value, () => (open.value = false)))
+    scope.run(() =>
+      useBackCloses(
+        () => open.value,
+        () => (open.value = false),
+      ),
+    )
     expect(guards).toHaveLength(0)
 
     open.value = true

@@ -10,7 +10,15 @@ import { failSendKey, KEYS } from '@/common/keys'
 import { readQueue } from '@/utils/im/queue'
 import { useStore } from '@/store'
 import { sameValue, isRecord } from '@/utils/compare'
-import { EXTEND, MAX_TEXT_LENGTH, MSG_FLAG, type ChatMessage, type ChatSendFrame, type IncomingFrame, type ReceiptFrame } from '@/utils/im/types'
+import {
+  EXTEND,
+  MAX_TEXT_LENGTH,
+  MSG_FLAG,
+  type ChatMessage,
+  type ChatSendFrame,
+  type IncomingFrame,
+  type ReceiptFrame,
+} from '@/utils/im/types'
 import {
   historyOutcome,
   incomingConcerns,
@@ -292,7 +300,12 @@ export function useChatRoom(room: RoomRef, options: ChatRoomOptions = {}): ChatR
       endChat(key, NOTICE_TEXT[extend])
       return
     }
-    if (extend === 1 && room.type === 0 && isRecord(frame.chatConversiton) && sameValue(frame.chatConversiton.acceptUserId, room.friendId)) {
+    if (
+      extend === 1 &&
+      room.type === 0 &&
+      isRecord(frame.chatConversiton) &&
+      sameValue(frame.chatConversiton.acceptUserId, room.friendId)
+    ) {
       room.roomId = String(frame.chatConversiton.id)
     }
     put(m)

@@ -1,4 +1,14 @@
-import { computed, getCurrentInstance, getCurrentScope, inject, onScopeDispose, reactive, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
+import {
+  computed,
+  getCurrentInstance,
+  getCurrentScope,
+  inject,
+  onScopeDispose,
+  reactive,
+  shallowRef,
+  toValue,
+  type MaybeRefOrGetter,
+} from 'vue'
 import { useQuery } from '@tanstack/vue-query'
 import { handledByClient, TransportFailure, type ApiResult } from '@/common/http'
 import { queryClient } from '@/common/queryClient'
@@ -46,7 +56,6 @@ export function useFailureTeller(): FailureTeller {
     },
   }
 }
-
 
 /** loading: nothing yet; loaded / empty: the last reply; failed: no usable answer; refused: the server said no. */
 export type LoadState = 'loading' | 'loaded' | 'empty' | 'failed' | 'refused'

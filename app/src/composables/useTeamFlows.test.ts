@@ -123,8 +123,20 @@ describe('reason dialog flows', () => {
 
 describe('modal flows', () => {
   const cases = [
-    { name: 'finish order', call: mocks.api.carTeamFinishOrder, run: (f: ReturnType<typeof useTeamFlows>) => f.finishOrder(9), content: '确认完成此订单', done: '订单已完成' },
-    { name: 'delete order', call: mocks.api.carTeamDeleteOrder, run: (f: ReturnType<typeof useTeamFlows>) => f.deleteOrder(9), content: '确认删除此订单', done: '订单已删除' },
+    {
+      name: 'finish order',
+      call: mocks.api.carTeamFinishOrder,
+      run: (f: ReturnType<typeof useTeamFlows>) => f.finishOrder(9),
+      content: '确认完成此订单',
+      done: '订单已完成',
+    },
+    {
+      name: 'delete order',
+      call: mocks.api.carTeamDeleteOrder,
+      run: (f: ReturnType<typeof useTeamFlows>) => f.deleteOrder(9),
+      content: '确认删除此订单',
+      done: '订单已删除',
+    },
     {
       name: 'start at once',
       call: mocks.api.carTeamImmeCarTeam,

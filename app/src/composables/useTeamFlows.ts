@@ -100,7 +100,13 @@ export function useTeamFlows(options: UseTeamFlowsOptions): TeamFlows {
 
   const dialogProps = computed(() => {
     const texts = state.kind === 'none' ? DIALOGS.cancel : DIALOGS[state.kind]
-    return { show: state.kind !== 'none', title: texts.title, question: texts.question, placeholder: texts.placeholder, busy: submit.busy.value }
+    return {
+      show: state.kind !== 'none',
+      title: texts.title,
+      question: texts.question,
+      placeholder: texts.placeholder,
+      busy: submit.busy.value,
+    }
   })
 
   const flows = reactive(

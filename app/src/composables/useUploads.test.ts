@@ -64,7 +64,15 @@ describe('what the summary says', () => {
     [2, [], '成功2张'],
     [0, [{ position: 1, reason: 'x' }], '成功0张，第1张未上传：x'],
     // grouped by reason, places in order whatever order they were met in
-    [1, [{ position: 3, reason: 'a' }, { position: 2, reason: 'a' }, { position: 4, reason: 'b' }], '成功1张，第2、3张未上传：a；第4张未上传：b'],
+    [
+      1,
+      [
+        { position: 3, reason: 'a' },
+        { position: 2, reason: 'a' },
+        { position: 4, reason: 'b' },
+      ],
+      '成功1张，第2、3张未上传：a；第4张未上传：b',
+    ],
   ])('%i taken, %j left', (n, left, text) => {
     expect(summaryText(n, left)).toBe(text)
   })
@@ -83,8 +91,13 @@ describe('what the summary says', () => {
 describe('one picture', () => {
   it.each([
     ['an accepted upload', '/u/x', '/u/x', 'toast success 上传成功'],
-    ['a refused one, with the server\'s message', refused('文件不能超过10MB'), null, 'toast none 文件不能超过10MB'],
-    ['one the server says is not a picture', refused('只能上传图片（png、jpg、gif、webp）或mp3音频'), null, `toast none ${PICTURES_ONLY_TEXT}`],
+    ["a refused one, with the server's message", refused('文件不能超过10MB'), null, 'toast none 文件不能超过10MB'],
+    [
+      'one the server says is not a picture',
+      refused('只能上传图片（png、jpg、gif、webp）或mp3音频'),
+      null,
+      `toast none ${PICTURES_ONLY_TEXT}`,
+    ],
     ['one without reply', new Error('offline'), null, 'toast none 图片上传失败，请重试'],
   ])('%s', async (_n, answer, address, last) => {
     expect(await useUploads({ upload: uploader({ x: answer }) }).uploadOne('x')).toBe(address)
@@ -122,7 +135,9 @@ describe('picking', () => {
     }))
     const u = useUploads({ upload: uploader({ p: '/u/p', q: refused('文件不能超过10MB') }), choose })
     expect(await u.pickMany(2, () => {})).toEqual(['/u/p'])
-    expect(seen.at(-1)).toBe(`toast none 成功1张，第2张未上传：${PICTURES_ONLY_TEXT}；第3张未上传：文件不能超过10MB；第4张未上传：最多还能上传2张`)
+    expect(seen.at(-1)).toBe(
+      `toast none 成功1张，第2张未上传：${PICTURES_ONLY_TEXT}；第3张未上传：文件不能超过10MB；第4张未上传：最多还能上传2张`,
+    )
   })
 
   it('a single pick of a file that is no picture says so and uploads nothing', async () => {

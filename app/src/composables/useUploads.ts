@@ -106,7 +106,12 @@ export function useUploads(options: UseUploadsOptions = {}): UseUploadsReturn {
   }
 
   function uploadMany(paths: string[], accepted?: (address: string, path: string) => void): Promise<string[]> {
-    return uploadChosen(paths, paths.map((_p, i) => i + 1), [], accepted)
+    return uploadChosen(
+      paths,
+      paths.map((_p, i) => i + 1),
+      [],
+      accepted,
+    )
   }
 
   /** `positions`: each path's place in the user's choice; `left` were left out before uploading. */

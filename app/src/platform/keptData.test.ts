@@ -13,7 +13,7 @@ describe('kept data', () => {
     expect(kept('7', 'messages')).toBeNull()
   })
 
-  it('another user never sees it, and keeping for him drops the first user\'s copies', () => {
+  it("another user never sees it, and keeping for him drops the first user's copies", () => {
     keep('7', 'home', { sum: 1 })
     expect(kept('8', 'home')).toBeNull()
     keep('8', 'orders', [])

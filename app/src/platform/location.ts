@@ -1,7 +1,10 @@
 // Device position, the place chooser and the map view. The map library loads only when one opens.
 import type { MapHandle } from './leafletMap'
 
-export interface Position { latitude: number; longitude: number }
+export interface Position {
+  latitude: number
+  longitude: number
+}
 
 /** Rejects when there is no position (no permission, no fix within the time-out). */
 export function getLocation(opts: { /** @default 10000 */ timeout?: number } = {}): Promise<Position> {

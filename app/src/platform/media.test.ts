@@ -108,48 +108,45 @@ describe('createRecorder', () => {
     vi.unstubAllGlobals()
   })
 
-  it.each(['stop', 'cancel'] as const)(
-    'a %s while the microphone is still being opened leaves it off and records nothing',
-    async (end) => {
-      const { createRecorder } = await import('./media')
-      const tracks: string[] = []
-      let contexts = 0
-      class FakeAudioContext {
-        sampleRate = 44100
-        state = 'running'
-        destination = {}
-        constructor() {
-          contexts++
-        }
-        createMediaStreamSource = () => ({ connect: () => {}, disconnect: () => {} })
-        createScriptProcessor = () => ({ onaudioprocess: null, connect: () => {}, disconnect: () => {} })
-        close = () => Promise.resolve()
+  it.each(['stop', 'cancel'] as const)('a %s while the microphone is still being opened leaves it off and records nothing', async (end) => {
+    const { createRecorder } = await import('./media')
+    const tracks: string[] = []
+    let contexts = 0
+    class FakeAudioContext {
+      sampleRate = 44100
+      state = 'running'
+      destination = {}
+      constructor() {
+        contexts++
       }
-      vi.stubGlobal('AudioContext', FakeAudioContext)
-      let grant: () => void = () => {}
-      Object.defineProperty(navigator, 'mediaDevices', {
-        configurable: true,
-        value: {
-          // the permission prompt answers only when the test says so
-          getUserMedia: () =>
-            new Promise((resolve) => {
-              grant = () => resolve({ getTracks: () => [{ stop: () => tracks.push('stopped') }] })
-            }),
-        },
-      })
+      createMediaStreamSource = () => ({ connect: () => {}, disconnect: () => {} })
+      createScriptProcessor = () => ({ onaudioprocess: null, connect: () => {}, disconnect: () => {} })
+      close = () => Promise.resolve()
+    }
+    vi.stubGlobal('AudioContext', FakeAudioContext)
+    let grant: () => void = () => {}
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: {
+        // the permission prompt answers only when the test says so
+        getUserMedia: () =>
+          new Promise((resolve) => {
+            grant = () => resolve({ getTracks: () => [{ stop: () => tracks.push('stopped') }] })
+          }),
+      },
+    })
 
-      const recorder = createRecorder()
-      const starting = recorder.start()
-      await flush()
-      if (end === 'stop') await expect(recorder.stop()).rejects.toThrow()
-      else recorder.cancel()
-      grant()
-      await starting
+    const recorder = createRecorder()
+    const starting = recorder.start()
+    await flush()
+    if (end === 'stop') await expect(recorder.stop()).rejects.toThrow()
+    else recorder.cancel()
+    grant()
+    await starting
 
-      expect(tracks).toEqual(['stopped'])
-      expect(contexts).toBe(0)
-      await expect(recorder.stop()).rejects.toThrow()
-      vi.unstubAllGlobals()
-    },
-  )
+    expect(tracks).toEqual(['stopped'])
+    expect(contexts).toBe(0)
+    await expect(recorder.stop()).rejects.toThrow()
+    vi.unstubAllGlobals()
+  })
 })

@@ -215,8 +215,7 @@ export function createRecorder(): Recorder {
       const devices = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
       if (!devices?.getUserMedia) throw new Error('recording is not available')
       const AC = (window.AudioContext ?? (window as unknown as { webkitAudioContext?: AudioContextCtor }).webkitAudioContext) as
-        | AudioContextCtor
-        | undefined
+        AudioContextCtor | undefined
       if (!AC) throw new Error('recording is not available')
       const [lame, media] = await Promise.all([
         import('@breezystack/lamejs'),

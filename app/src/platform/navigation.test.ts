@@ -11,7 +11,11 @@ const defs: PageDef[] = [
 ]
 
 /** Session history as a browser keeps it: traversals land later, with a popstate. */
-function fakeWindow(startHash = '', startState: unknown = null, kept?: { entries: Array<{ state: unknown; hash: string }>; index: number }) {
+function fakeWindow(
+  startHash = '',
+  startState: unknown = null,
+  kept?: { entries: Array<{ state: unknown; hash: string }>; index: number },
+) {
   // a reload keeps the tab's session history and stands on the same entry
   const entries: Array<{ state: unknown; hash: string }> = kept ? structuredClone(kept.entries) : [{ state: startState, hash: startHash }]
   let index = kept ? kept.index : 0
@@ -178,7 +182,11 @@ describe('a reload rebuilds the stack from the session history', () => {
 
     stack.navigateBack()
     await settle()
-    expect([paths(), browser.hash(), browser.depth()]).toEqual([['pages/tabBar/index/index', 'pages/a'], `#/pages/a?f=${encodeURIComponent('本周 全部')}`, 1])
+    expect([paths(), browser.hash(), browser.depth()]).toEqual([
+      ['pages/tabBar/index/index', 'pages/a'],
+      `#/pages/a?f=${encodeURIComponent('本周 全部')}`,
+      1,
+    ])
     browser.back()
     await settle()
     expect(paths()).toEqual(['pages/tabBar/index/index'])
@@ -223,9 +231,18 @@ describe('a reload rebuilds the stack from the session history', () => {
   it.each([
     ['an entry from before the trail was kept', (e: { state: unknown }) => ({ zbDepth: (e.state as { zbDepth: number }).zbDepth })],
     ['a trail longer than the entry is deep', () => ({ zbDepth: 1, zbTrail: ['#/pages/a', '#/pages/a', '#/pages/b?id=7'] })],
-    ['a trail that names a screen no longer there', (e: { state: unknown }) => ({ ...(e.state as object), zbTrail: ['#/pages/tabBar/index/index', '#/pages/gone', '#/pages/b?id=7'] })],
-    ['a trail with a tab above the bottom', (e: { state: unknown }) => ({ ...(e.state as object), zbTrail: ['#/pages/a', '#/pages/tabBar/index/index', '#/pages/b?id=7'] })],
-    ['a trail whose top is another screen', (e: { state: unknown }) => ({ ...(e.state as object), zbTrail: ['#/pages/tabBar/index/index', '#/pages/a', '#/pages/b?id=9'] })],
+    [
+      'a trail that names a screen no longer there',
+      (e: { state: unknown }) => ({ ...(e.state as object), zbTrail: ['#/pages/tabBar/index/index', '#/pages/gone', '#/pages/b?id=7'] }),
+    ],
+    [
+      'a trail with a tab above the bottom',
+      (e: { state: unknown }) => ({ ...(e.state as object), zbTrail: ['#/pages/a', '#/pages/tabBar/index/index', '#/pages/b?id=7'] }),
+    ],
+    [
+      'a trail whose top is another screen',
+      (e: { state: unknown }) => ({ ...(e.state as object), zbTrail: ['#/pages/tabBar/index/index', '#/pages/a', '#/pages/b?id=9'] }),
+    ],
     ['not a trail at all', (e: { state: unknown }) => ({ ...(e.state as object), zbTrail: 'pages/a' })],
   ])('%s: the top screen opens alone, as before', async (_name, state) => {
     const { paths, stack } = await reloaded(({ browser }) => {

@@ -1,5 +1,7 @@
 // Network status.
-export interface NetworkStatus { isConnected: boolean }
+export interface NetworkStatus {
+  isConnected: boolean
+}
 
 /** Returns a function that unsubscribes. */
 export function onNetworkStatusChange(cb: (s: NetworkStatus) => void): () => void {

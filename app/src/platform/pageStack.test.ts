@@ -194,7 +194,9 @@ describe('page stack', () => {
 
   it('goes back from a screen with nothing under it to its home, and offers back only where it leads somewhere', async () => {
     const { stack, go, paths, history } = setup()
-    stack.install(defs, tabs, (path) => (path === 'pages/a' ? 'pages/tabBar/message/message' : path === 'pages/b' ? 'pages/views/login/login' : null))
+    stack.install(defs, tabs, (path) =>
+      path === 'pages/a' ? 'pages/tabBar/message/message' : path === 'pages/b' ? 'pages/views/login/login' : null,
+    )
     // reloaded on A
     await go(stack.reLaunch('pages/a'))
     expect(stack.canGoBack(stack.top()!)).toBe(true)

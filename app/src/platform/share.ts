@@ -1,5 +1,10 @@
 // A web-page card: the system share sheet where there is one, else the link is copied.
-export interface ShareCard { title: string; summary: string; imageUrl: string; href: string }
+export interface ShareCard {
+  title: string
+  summary: string
+  imageUrl: string
+  href: string
+}
 
 async function copyText(text: string): Promise<boolean> {
   try {

@@ -129,5 +129,4 @@ describe('the shell', () => {
     expect(plain.find('.van-pull-refresh').exists()).toBe(false)
     expect(flagged.find('.van-pull-refresh').exists()).toBe(true)
   })
-
 })

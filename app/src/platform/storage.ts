@@ -59,7 +59,6 @@ function defaultTabBackend(): StorageBackend {
 
 const tabBackend: StorageBackend = defaultTabBackend()
 
-
 /** The per-tab store, with the same operations as the one above. */
 export const tabStorage = {
   getItem: (key: string): string | null => tabBackend.getItem(key),

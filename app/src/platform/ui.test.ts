@@ -29,8 +29,16 @@ beforeEach(() => {
 describe('toasts and loading', () => {
   it.each([
     ['a text', '已保存', { message: '已保存', type: 'text', duration: 1500, forbidClick: false }],
-    ['a success toast with mask', { title: '成功', icon: 'success', mask: true }, { message: '成功', type: 'success', duration: 1500, forbidClick: true }],
-    ['a long toast', { title: '失败', icon: 'fail', duration: 3000 }, { message: '失败', type: 'fail', duration: 3000, forbidClick: false }],
+    [
+      'a success toast with mask',
+      { title: '成功', icon: 'success', mask: true },
+      { message: '成功', type: 'success', duration: 1500, forbidClick: true },
+    ],
+    [
+      'a long toast',
+      { title: '失败', icon: 'fail', duration: 3000 },
+      { message: '失败', type: 'fail', duration: 3000, forbidClick: false },
+    ],
   ] as const)('%s', (_case, opts, expected) => {
     showToast(opts)
     expect(toast.showToast).toHaveBeenCalledWith(expected)
@@ -58,7 +66,13 @@ describe('modals', () => {
   ])('answers %s', async (_case, answer, expected) => {
     dialog.showDialog.mockImplementation(answer)
     expect(await showModal({ title: '系统提醒', content: '确认完成此订单' })).toEqual(expected)
-    expect(dialog.showDialog.mock.calls[0][0]).toMatchObject({ title: '系统提醒', message: '确认完成此订单', showCancelButton: true, confirmButtonText: '确定', cancelButtonText: '取消' })
+    expect(dialog.showDialog.mock.calls[0][0]).toMatchObject({
+      title: '系统提醒',
+      message: '确认完成此订单',
+      showCancelButton: true,
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+    })
   })
 
   it('opens a second modal only after the first is answered', async () => {

@@ -5,7 +5,11 @@ import { onAppShow } from './system'
 
 declare const __APP_BUILD__: string
 
-export interface UpdateInfo { version?: string; url?: string; note?: string }
+export interface UpdateInfo {
+  version?: string
+  url?: string
+  note?: string
+}
 
 /** The build this page runs (a deployment's id, the commit or the build time); '' when unknown. */
 export function runningBuild(): string {

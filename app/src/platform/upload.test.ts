@@ -34,7 +34,13 @@ const png = 'data:image/png;base64,' + Buffer.from('\x89PNG fake picture', 'lati
 
 describe('uploadFile', () => {
   it('posts the local file as multipart under the given field, with the given headers and fields', async () => {
-    const reply = await uploadFile({ url: `${base}/up`, filePath: png, name: 'files', header: { 'X-Access-Token': 'tok', 'Content-Type': 'text/plain' }, formData: { kind: 'avatar' } })
+    const reply = await uploadFile({
+      url: `${base}/up`,
+      filePath: png,
+      name: 'files',
+      header: { 'X-Access-Token': 'tok', 'Content-Type': 'text/plain' },
+      formData: { kind: 'avatar' },
+    })
     expect(reply).toEqual({ statusCode: 200, data: '{"code":1,"data":"/uploads/a.png"}' })
     const { headers, body } = seen[0]
     expect(headers['x-access-token']).toBe('tok')

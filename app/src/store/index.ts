@@ -155,8 +155,7 @@ export const useStore = defineStore('app', {
       return (lookup: EntryLookup<Conversation>): Conversation | undefined => findLoosely(state.userLists, lookup)
     },
     getChatGroupInfo(state) {
-      return (lookup: EntryLookup<ChatGroupEntry>): ChatGroupEntry | undefined =>
-        findLoosely(state.chatGroupList, lookup)
+      return (lookup: EntryLookup<ChatGroupEntry>): ChatGroupEntry | undefined => findLoosely(state.chatGroupList, lookup)
     },
   },
 
@@ -197,14 +196,26 @@ export const useStore = defineStore('app', {
 
     /** The list changes when the reply arrives; a failed reply changes nothing. */
     getUserLists(): Promise<void> {
-      return latestRead(this.listReads, 'userLists', () => api.getUserLists(), readConversations, (list) => {
-        this.userLists = rawList(list)
-      })
+      return latestRead(
+        this.listReads,
+        'userLists',
+        () => api.getUserLists(),
+        readConversations,
+        (list) => {
+          this.userLists = rawList(list)
+        },
+      )
     },
     getChatGroupList(): Promise<void> {
-      return latestRead(this.listReads, 'chatGroupList', () => api.getChatGroupList(), readChatGroups, (list) => {
-        this.chatGroupList = rawList(list)
-      })
+      return latestRead(
+        this.listReads,
+        'chatGroupList',
+        () => api.getChatGroupList(),
+        readChatGroups,
+        (list) => {
+          this.chatGroupList = rawList(list)
+        },
+      )
     },
     async queryUserInfo(): Promise<void> {
       try {
@@ -227,4 +238,3 @@ export const useStore = defineStore('app', {
 
 // An expired login signs the store out.
 onLoginExpired(() => useStore().clearStoreState())
-

@@ -178,7 +178,7 @@ describe('actions', () => {
     expect(store[list].map((x) => x.id)).toEqual(['new'])
   })
 
-  it('whoever asked for a read that a later one replaced learns the later one\'s outcome', async () => {
+  it("whoever asked for a read that a later one replaced learns the later one's outcome", async () => {
     vi.mocked(api.getUserLists)
       .mockReturnValueOnce(new Promise(() => {}) as never)
       .mockReturnValueOnce(Promise.reject(new TypeError('offline')) as never)

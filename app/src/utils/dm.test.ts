@@ -7,7 +7,10 @@ describe('tag names', () => {
     [',', []],
     ['', []],
     [null, []],
-    [['a', '', 'b'], ['a', 'b']],
+    [
+      ['a', '', 'b'],
+      ['a', 'b'],
+    ],
   ])('%j → %j', (text, names) => {
     expect(splitNames(text)).toEqual(names)
   })

@@ -1,4 +1,3 @@
-
 export type { DmRecord } from '@/common/records/dm'
 import type { DmRecord } from '@/common/records/dm'
 

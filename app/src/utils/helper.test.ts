@@ -88,8 +88,18 @@ describe('delayed navigation', () => {
 
   it.each([
     ['backL', () => helper.backL(), () => expect(navigateBack).toHaveBeenCalledWith(1), navigateBack],
-    ['tapL', () => helper.tapL('/pages/tabBar/mine/mine'), () => expect(switchTab).toHaveBeenCalledWith('/pages/tabBar/mine/mine'), switchTab],
-    ['redirectL', () => helper.redirectL('/pages/views/login/login'), () => expect(redirectTo).toHaveBeenCalledWith('/pages/views/login/login'), redirectTo],
+    [
+      'tapL',
+      () => helper.tapL('/pages/tabBar/mine/mine'),
+      () => expect(switchTab).toHaveBeenCalledWith('/pages/tabBar/mine/mine'),
+      switchTab,
+    ],
+    [
+      'redirectL',
+      () => helper.redirectL('/pages/views/login/login'),
+      () => expect(redirectTo).toHaveBeenCalledWith('/pages/views/login/login'),
+      redirectTo,
+    ],
   ] as const)('%s waits for the toast', (_label, act, check, fn) => {
     act()
     vi.advanceTimersByTime(HELPER_DELAY - 1)

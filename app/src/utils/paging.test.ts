@@ -22,13 +22,11 @@ beforeEach(() => {
 /** A server list of `total` numbered entries. */
 function server(total: number, code: number | string = 1) {
   const all = Array.from({ length: total }, (_, i) => ({ n: i + 1 }))
-  return vi.fn(
-    async ({ pageNo, pageSize }: PageQuery): Promise<ApiResult<unknown>> => ({
-      code: code as number,
-      msg: '',
-      data: { records: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), total },
-    }),
-  )
+  return vi.fn(async ({ pageNo, pageSize }: PageQuery): Promise<ApiResult<unknown>> => ({
+    code: code as number,
+    msg: '',
+    data: { records: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), total },
+  }))
 }
 
 function make(fetch: PageFetcher, key?: () => unknown[]) {
@@ -135,7 +133,7 @@ describe('PagedList', () => {
     expect(numbers(list)).toEqual([2])
   })
 
-  it('a new key is a new list: the old key\'s late reply never shows', async () => {
+  it("a new key is a new list: the old key's late reply never shows", async () => {
     const k = ref(1)
     let release: (r: ApiResult<unknown>) => void = () => {}
     const fetch = vi.fn<PageFetcher>(() => {

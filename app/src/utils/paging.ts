@@ -6,7 +6,6 @@ import { page as readPage, type Page, type Raw } from '@/common/records/fields'
 import { stopPullDownRefresh } from '@/platform/lifecycle'
 import { accepted, loadStateOf, Refusal, unanswered, useFailureTeller, useKeptCopy, type LoadState } from '@/composables/useLoad'
 
-
 /**
  * Paging of a list screen, on an infinite query.
  *
@@ -60,7 +59,6 @@ export interface PagedListOptions<T, H = undefined> {
   /** keeps the first page on the device, shown (`offline`) when it gets no answer (as `useLoad`'s) @default false */
   keep?: boolean
 }
-
 
 export interface PagedList<T, H = undefined> {
   /** the `head` of the first page, once it came */

@@ -3,7 +3,12 @@ import { pictureAt } from './picture'
 
 describe('the sized copy of a picture', () => {
   it.each([
-    ['an upload as the server answered it', 'http://shop.example:8080/uploads/0123abcd.png', 'card', 'http://shop.example:8080/uploads/0123abcd.png@w240.webp'],
+    [
+      'an upload as the server answered it',
+      'http://shop.example:8080/uploads/0123abcd.png',
+      'card',
+      'http://shop.example:8080/uploads/0123abcd.png@w240.webp',
+    ],
     ['a seeded picture', '/uploads/team-1.jpg', 'screen', '/uploads/team-1.jpg@w1080.webp'],
     ['a WebP upload', 'https://a.example/uploads/x.webp', 'card', 'https://a.example/uploads/x.webp@w240.webp'],
     ['a GIF (kept with its frames)', '/uploads/x.gif', 'card', '/uploads/x.gif'],

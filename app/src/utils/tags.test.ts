@@ -3,8 +3,25 @@ import { pairTags, readTagList, splitList, tagTypeOf } from './tags'
 
 describe('pairTags', () => {
   it.each([
-    ['names by position with the ids', ['a', 'b', 'c'], '7,9,12', [['7', 'a'], ['9', 'b'], ['12', 'c']]],
-    ['a ","-joined text of names', 'a,b', '1,2', [['1', 'a'], ['2', 'b']]],
+    [
+      'names by position with the ids',
+      ['a', 'b', 'c'],
+      '7,9,12',
+      [
+        ['7', 'a'],
+        ['9', 'b'],
+        ['12', 'c'],
+      ],
+    ],
+    [
+      'a ","-joined text of names',
+      'a,b',
+      '1,2',
+      [
+        ['1', 'a'],
+        ['2', 'b'],
+      ],
+    ],
     ['nothing for missing names', undefined, '1,2', []],
     ['names without ids dropped', ['a', 'b'], '5', [['5', 'a']]],
     ['nothing for empty ids', ['a'], '', []],

@@ -12,7 +12,12 @@ export interface TagEntry {
  */
 export function pairTags(tagName: unknown, tagIds: unknown): TagEntry[] {
   const names = Array.isArray(tagName) ? tagName.map(String) : typeof tagName === 'string' && tagName ? tagName.split(',') : []
-  const ids = typeof tagIds === 'string' || typeof tagIds === 'number' ? String(tagIds).split(',').map((s) => s.trim()) : []
+  const ids =
+    typeof tagIds === 'string' || typeof tagIds === 'number'
+      ? String(tagIds)
+          .split(',')
+          .map((s) => s.trim())
+      : []
   const out: TagEntry[] = []
   names.forEach((name, i) => {
     if (ids[i]) out.push({ id: ids[i], tagName: name })

@@ -75,15 +75,7 @@ describe('calendar stepping', () => {
   })
 
   it('a week runs Monday to Sunday, across a year end', () => {
-    expect(weekOf('2025-01-01')).toEqual([
-      '2024-12-30',
-      '2024-12-31',
-      '2025-01-01',
-      '2025-01-02',
-      '2025-01-03',
-      '2025-01-04',
-      '2025-01-05',
-    ])
+    expect(weekOf('2025-01-01')).toEqual(['2024-12-30', '2024-12-31', '2025-01-01', '2025-01-02', '2025-01-03', '2025-01-04', '2025-01-05'])
     expect(weekOf('2024-03-10')[0]).toBe('2024-03-04')
   })
 })
@@ -167,7 +159,7 @@ describe('labels', () => {
   })
 })
 
-describe('the creation form\'s first start', () => {
+describe("the creation form's first start", () => {
   // the deadline is an hour before the start and must still be ahead, with minutes to fill the form
   it.each([
     ['2024-01-15T09:00:00', '2024-01-15', '10:30'],
@@ -194,7 +186,7 @@ describe('finishing before the start', () => {
   })
 })
 
-describe('board cards and seats by the team\'s state', () => {
+describe("board cards and seats by the team's state", () => {
   it.each([
     [{ status: 1, joiner: 2 }, ['tagline', 'dissolve', 'start', 'view'], '正在拼车'],
     [{ status: '1', joiner: 0 }, ['tagline', 'dissolve', 'empty', 'view'], '正在拼车'],

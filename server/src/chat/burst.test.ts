@@ -19,7 +19,10 @@ it('stores a burst of messages once each, a frame sent twice in it once, and ans
   makeFriends(srv.db, shop.id, dm.id, Date.now())
   const s = await TestSocket.signedIn(srv.wsUrl, shop)
   const d = await TestSocket.signedIn(srv.wsUrl, dm)
-  const frame = (i: number) => ({ action: 2, chatMsg: { receiverId: String(dm.id), sendFlag: 0, msgFlag: 0, msg: `b${i}`, uniId: `twice${i}` } })
+  const frame = (i: number) => ({
+    action: 2,
+    chatMsg: { receiverId: String(dm.id), sendFlag: 0, msgFlag: 0, msg: `b${i}`, uniId: `twice${i}` },
+  })
   // one write to the socket: the server reads it as one burst
   s.ws.send(JSON.stringify(frame(0)))
   for (let i = 0; i < 20; i++) s.ws.send(JSON.stringify(frame(i)))

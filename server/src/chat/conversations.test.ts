@@ -4,7 +4,7 @@ import { findConversation, hideConversations, touchConversation, type Conversati
 
 describe('touching a conversation', () => {
   const db = openDb(':memory:')
-  const user = db.prepare("INSERT INTO users (user_type, mobile, username, created_at) VALUES (1, ?, ?, 0)")
+  const user = db.prepare('INSERT INTO users (user_type, mobile, username, created_at) VALUES (1, ?, ?, 0)')
   const [a, b] = ['a', 'b'].map((n, i) => Number(user.run(`1800000000${i}`, n).lastInsertRowid))
   const said = (msg: string, time: number, unread = true): ConversationUpdate => ({ msg, msgFlag: 0, createTime: `t${time}`, time, unread })
   const state = () => {
@@ -14,13 +14,33 @@ describe('touching a conversation', () => {
 
   // one conversation through its life, each step on what the step before left
   it.each([
-    ['the first message creates it', () => touchConversation(db, b, a, 5, said('hi', 10)), true, { hidden: 0, unread: 1, msg: 'hi', last: 10 }],
-    ['the next one counts as unread', () => touchConversation(db, b, a, 5, said('again', 11)), false, { hidden: 0, unread: 2, msg: 'again', last: 11 }],
-    ["the owner's own message is no unread one", () => touchConversation(db, b, a, 5, said('mine', 12, false)), false, { hidden: 0, unread: 2, msg: 'mine', last: 12 }],
+    [
+      'the first message creates it',
+      () => touchConversation(db, b, a, 5, said('hi', 10)),
+      true,
+      { hidden: 0, unread: 1, msg: 'hi', last: 10 },
+    ],
+    [
+      'the next one counts as unread',
+      () => touchConversation(db, b, a, 5, said('again', 11)),
+      false,
+      { hidden: 0, unread: 2, msg: 'again', last: 11 },
+    ],
+    [
+      "the owner's own message is no unread one",
+      () => touchConversation(db, b, a, 5, said('mine', 12, false)),
+      false,
+      { hidden: 0, unread: 2, msg: 'mine', last: 12 },
+    ],
     ['taken off the list', () => (hideConversations(db, a, b), { created: null }), null, { hidden: 1, unread: 0, msg: 'mine', last: 12 }],
     ['a time marker brings it back empty', () => touchConversation(db, b, a, 20, null), true, { hidden: 0, unread: 0, msg: '', last: 20 }],
     ['taken off again', () => (hideConversations(db, a, b), { created: null }), null, { hidden: 1, unread: 0, msg: '', last: 20 }],
-    ['a message brings it back with only itself unread', () => touchConversation(db, b, a, 20, said('back', 21)), true, { hidden: 0, unread: 1, msg: 'back', last: 21 }],
+    [
+      'a message brings it back with only itself unread',
+      () => touchConversation(db, b, a, 20, said('back', 21)),
+      true,
+      { hidden: 0, unread: 1, msg: 'back', last: 21 },
+    ],
   ])('%s', (_name, step, created, after) => {
     const before = findConversation(db, b, a)?.id
     const r = step()

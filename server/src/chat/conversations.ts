@@ -41,9 +41,7 @@ function toView(r: ViewRow): Conversation {
 }
 
 export function findConversation(db: DB, ownerId: number, otherId: number): ConversationRow | undefined {
-  return stmt(db, 'SELECT * FROM conversations WHERE owner_id = ? AND other_id = ?').get(ownerId, otherId) as
-    | ConversationRow
-    | undefined
+  return stmt(db, 'SELECT * FROM conversations WHERE owner_id = ? AND other_id = ?').get(ownerId, otherId) as ConversationRow | undefined
 }
 
 export function conversationById(db: DB, id: number): ConversationRow | undefined {
@@ -57,8 +55,7 @@ export function conversationView(db: DB, id: number): Conversation | null {
 
 /** The owner's visible conversations, most recent first. */
 export function listConversations(db: DB, ownerId: number): Conversation[] {
-  const rows = stmt(db, `${VIEW_SQL} WHERE c.owner_id = ? AND c.hidden = 0 ORDER BY c.last_time DESC, c.id DESC`)
-    .all(ownerId) as ViewRow[]
+  const rows = stmt(db, `${VIEW_SQL} WHERE c.owner_id = ? AND c.hidden = 0 ORDER BY c.last_time DESC, c.id DESC`).all(ownerId) as ViewRow[]
   return rows.map(toView)
 }
 
@@ -85,18 +82,22 @@ export function touchConversation(
 ): { id: number; created: boolean } {
   // A lookup and an update by id: an UPDATE … RETURNING costs ten times as much here.
   const row = stmt(db, 'SELECT id, hidden FROM conversations WHERE owner_id = ? AND other_id = ?').get(ownerId, otherId) as
-    | Pick<ConversationRow, 'id' | 'hidden'>
-    | undefined
+    Pick<ConversationRow, 'id' | 'hidden'> | undefined
   let id: number
   let created = false
   if (!row) {
-    id = stmt(db, 'INSERT INTO conversations (owner_id, other_id, last_time, created_at) VALUES (?, ?, ?, ?)')
-      .run(ownerId, otherId, update?.time ?? now, now).lastInsertRowid as number
+    id = stmt(db, 'INSERT INTO conversations (owner_id, other_id, last_time, created_at) VALUES (?, ?, ?, ?)').run(
+      ownerId,
+      otherId,
+      update?.time ?? now,
+      now,
+    ).lastInsertRowid as number
     created = true
   } else {
     id = row.id
     if (row.hidden) {
-      stmt(db,
+      stmt(
+        db,
         `UPDATE conversations SET hidden = 0, unread_num = 0, new_msg = '', new_msg_type = 0, new_msg_time = '',
                 last_time = ? WHERE id = ?`,
       ).run(update?.time ?? now, id)
@@ -104,7 +105,8 @@ export function touchConversation(
     }
   }
   if (update) {
-    stmt(db,
+    stmt(
+      db,
       `UPDATE conversations SET new_msg = ?, new_msg_type = ?, new_msg_time = ?, last_time = ?,
               unread_num = unread_num + ? WHERE id = ?`,
     ).run(update.msg, update.msgFlag, update.createTime, update.time, update.unread ? 1 : 0, id)
@@ -114,7 +116,8 @@ export function touchConversation(
 
 /** Takes the conversations between two users off both lists (they come back with a new message). */
 export function hideConversations(db: DB, a: number, b: number): void {
-  stmt(db,
+  stmt(
+    db,
     'UPDATE conversations SET hidden = 1, unread_num = 0 WHERE (owner_id = ? AND other_id = ?) OR (owner_id = ? AND other_id = ?)',
   ).run(a, b, b, a)
 }

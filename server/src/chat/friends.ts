@@ -19,15 +19,14 @@ export function makeFriends(db: DB, a: number, b: number, now: number): void {
 }
 
 export function friendship(db: DB, userId: number, friendId: number): FriendshipRow | undefined {
-  return stmt(db, 'SELECT * FROM friendships WHERE user_id = ? AND friend_id = ?').get(userId, friendId) as
-    | FriendshipRow
-    | undefined
+  return stmt(db, 'SELECT * FROM friendships WHERE user_id = ? AND friend_id = ?').get(userId, friendId) as FriendshipRow | undefined
 }
 
 /** Why a one-to-one message from sender to receiver may not go out, or null when it may. */
 export function refusalToSend(db: DB, senderId: number, receiverId: number): string | null {
   // one statement for both directions: this runs for every message
-  const r = stmt(db,
+  const r = stmt(
+    db,
     `SELECT (SELECT 1 FROM friendships WHERE user_id = ? AND friend_id = ?) AS mine,
             (SELECT black_flag FROM friendships WHERE user_id = ? AND friend_id = ?) AS theirs`,
   ).get(senderId, receiverId, receiverId, senderId) as { mine: number | null; theirs: number | null }
@@ -38,13 +37,13 @@ export function refusalToSend(db: DB, senderId: number, receiverId: number): str
 
 /** Whether two users have anything to do with each other: a friendship or a conversation, either way. */
 export function related(db: DB, a: number, b: number): boolean {
-  return !!stmt(db,
-      `SELECT 1 FROM friendships WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)
+  return !!stmt(
+    db,
+    `SELECT 1 FROM friendships WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)
        UNION ALL
        SELECT 1 FROM conversations WHERE (owner_id = ? AND other_id = ?) OR (owner_id = ? AND other_id = ?)
        LIMIT 1`,
-    )
-    .get(a, b, b, a, a, b, b, a)
+  ).get(a, b, b, a, a, b, b, a)
 }
 
 /** Puts the friend on the user's black list; both conversations leave the lists. */
@@ -57,17 +56,19 @@ export function blockFriend(db: DB, userId: number, friendId: number): boolean {
 /** Ends the friendship both ways; both conversations leave the lists. */
 export function unfriend(db: DB, userId: number, friendId: number): boolean {
   if (!friendship(db, userId, friendId)) return false
-  stmt(db,
-    'DELETE FROM friendships WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)',
-  ).run(userId, friendId, friendId, userId)
+  stmt(db, 'DELETE FROM friendships WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)').run(
+    userId,
+    friendId,
+    friendId,
+    userId,
+  )
   hideConversations(db, userId, friendId)
   return true
 }
 
 export function setRemarkName(db: DB, userId: number, friendId: number, remarkName: string): boolean {
   return (
-    stmt(db, 'UPDATE friendships SET remark_name = ? WHERE user_id = ? AND friend_id = ?').run(remarkName, userId, friendId)
-      .changes > 0
+    stmt(db, 'UPDATE friendships SET remark_name = ? WHERE user_id = ? AND friend_id = ?').run(remarkName, userId, friendId).changes > 0
   )
 }
 

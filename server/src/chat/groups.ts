@@ -44,11 +44,11 @@ export interface NewGroup {
 /** Creates a group with its owner and members; returns its id. */
 export function createGroup(db: DB, g: NewGroup, now: number): number {
   return db.transaction(() => {
-    const id = stmt(db,
-        `INSERT INTO chat_groups (group_name, group_img, group_type, owner_id, car_team_id, open_car_time, last_time, created_at)
+    const id = stmt(
+      db,
+      `INSERT INTO chat_groups (group_name, group_img, group_type, owner_id, car_team_id, open_car_time, last_time, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(g.groupName, g.groupImg ?? '', g.groupType ?? 0, g.ownerId, g.carTeamId ?? null, g.openCarTime ?? '', now, now)
+    ).run(g.groupName, g.groupImg ?? '', g.groupType ?? 0, g.ownerId, g.carTeamId ?? null, g.openCarTime ?? '', now, now)
       .lastInsertRowid as number
     addGroupMember(db, id, g.ownerId, OWNER, now)
     for (const m of g.members ?? []) if (m.userId !== g.ownerId) addGroupMember(db, id, m.userId, m.flag ?? MEMBER, now)
@@ -58,7 +58,8 @@ export function createGroup(db: DB, g: NewGroup, now: number): number {
 
 /** Adds a member, or brings back one who had left. */
 export function addGroupMember(db: DB, groupId: number, userId: number, flag: number, now: number): void {
-  stmt(db,
+  stmt(
+    db,
     `INSERT INTO chat_group_members (group_id, user_id, flag, joined_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (group_id, user_id) DO UPDATE SET active = 1, flag = excluded.flag`,
   ).run(groupId, userId, flag, now)
@@ -69,9 +70,7 @@ export function groupById(db: DB, id: number): GroupRow | undefined {
 }
 
 export function membership(db: DB, groupId: number, userId: number): MemberRow | undefined {
-  return stmt(db, 'SELECT * FROM chat_group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) as
-    | MemberRow
-    | undefined
+  return stmt(db, 'SELECT * FROM chat_group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) as MemberRow | undefined
 }
 
 /** The group, when it is live and the user an active member of it. */
@@ -87,12 +86,12 @@ export function activeMemberIds(db: DB, groupId: number): number[] {
 
 /** The user's live groups, most recently active first. */
 export function listGroups(db: DB, userId: number): ChatGroupEntry[] {
-  const rows = stmt(db,
-      `SELECT g.*, m.unread_num FROM chat_group_members m JOIN chat_groups g ON g.id = m.group_id
+  const rows = stmt(
+    db,
+    `SELECT g.*, m.unread_num FROM chat_group_members m JOIN chat_groups g ON g.id = m.group_id
         WHERE m.user_id = ? AND m.active = 1 AND g.dissolved_at IS NULL
         ORDER BY g.last_time DESC, g.id DESC`,
-    )
-    .all(userId) as (GroupRow & { unread_num: number })[]
+  ).all(userId) as (GroupRow & { unread_num: number })[]
   return rows.map((g) => ({
     id: idText(g.id),
     groupId: idText(g.id),
@@ -108,22 +107,23 @@ export function listGroups(db: DB, userId: number): ChatGroupEntry[] {
 
 /** Active members: the owner first, then DMs, then the others in the order they joined. */
 export function groupMembers(db: DB, groupId: number): GroupMemberEntry[] {
-  const rows = stmt(db,
-      `SELECT u.id, u.avatar, ${shownName('u')} AS username, m.flag
+  const rows = stmt(
+    db,
+    `SELECT u.id, u.avatar, ${shownName('u')} AS username, m.flag
          FROM chat_group_members m JOIN users u ON u.id = m.user_id
         WHERE m.group_id = ? AND m.active = 1
         ORDER BY m.flag, m.joined_at, u.id`,
-    )
-    .all(groupId) as { id: number; avatar: string; username: string; flag: number }[]
+  ).all(groupId) as { id: number; avatar: string; username: string; flag: number }[]
   return rows.map((r) => ({ id: idText(r.id), avatar: r.avatar, username: r.username ?? '', flag: r.flag }))
 }
 
 /** A group message becomes the group's latest and counts as unread for everyone but the sender. */
 export function recordGroupMessage(db: DB, groupId: number, senderId: number, msg: string, msgFlag: number, time: number): void {
   stmt(db, 'UPDATE chat_groups SET last_msg = ?, last_msg_flag = ?, last_time = ? WHERE id = ?').run(msg, msgFlag, time, groupId)
-  stmt(db,
-    'UPDATE chat_group_members SET unread_num = unread_num + 1 WHERE group_id = ? AND active = 1 AND user_id <> ?',
-  ).run(groupId, senderId)
+  stmt(db, 'UPDATE chat_group_members SET unread_num = unread_num + 1 WHERE group_id = ? AND active = 1 AND user_id <> ?').run(
+    groupId,
+    senderId,
+  )
 }
 
 export function markGroupRead(db: DB, groupId: number, userId: number): boolean {

@@ -130,7 +130,13 @@ describe('one-to-one messages', () => {
     expect(sent.conversationId).toBe((receipt.chatConversiton as Conversation).id)
 
     expect(fwd).toMatchObject({ action: 3, extend: 1 })
-    expect(fwd.chatMsg).toMatchObject({ msgId: sent.msgId, senderId: String(shop.id), userFlag: 0, username: 'shop', avatar: '/uploads/shop.png' })
+    expect(fwd.chatMsg).toMatchObject({
+      msgId: sent.msgId,
+      senderId: String(shop.id),
+      userFlag: 0,
+      username: 'shop',
+      avatar: '/uploads/shop.png',
+    })
     expect(fwd.chatConversiton).toMatchObject({ acceptUserId: String(shop.id), unreadNum: 1, newMsg: '你好', newMsgType: 0 })
     expect(fwd.chatMsg?.conversationId).toBe(fwd.chatConversiton?.id)
 
@@ -264,8 +270,17 @@ describe('offline delivery and read marking', () => {
     ])
     const conversationId = list.data[0].id
 
-    const page1 = await api<{ records: ChatMessage[] }>(srv.app, dm, 'GET', 'chatmsg/chatMsg/list', { pageNo: 1, pageSize: 3, conversationId, time: '' })
-    expect(page1.data.records.map((m) => [m.msg, m.userFlag])).toEqual([['/uploads/p.png', 0], ['three', 0], ['two', 0]])
+    const page1 = await api<{ records: ChatMessage[] }>(srv.app, dm, 'GET', 'chatmsg/chatMsg/list', {
+      pageNo: 1,
+      pageSize: 3,
+      conversationId,
+      time: '',
+    })
+    expect(page1.data.records.map((m) => [m.msg, m.userFlag])).toEqual([
+      ['/uploads/p.png', 0],
+      ['three', 0],
+      ['two', 0],
+    ])
     const page2 = await api<{ records: ChatMessage[] }>(srv.app, dm, 'GET', 'chatmsg/chatMsg/list', {
       pageNo: 1,
       pageSize: 3,
@@ -283,8 +298,8 @@ describe('offline delivery and read marking', () => {
   })
 
   it.each([
-    ['another user\'s conversation', 'chatmsg/chatMsg/list'],
-    ['another user\'s conversation', 'chatmsg/chatMsg/msgRead'],
+    ["another user's conversation", 'chatmsg/chatMsg/list'],
+    ["another user's conversation", 'chatmsg/chatMsg/msgRead'],
   ])('refuses to open %s (%s)', async (_name, path) => {
     const s = await online(shop)
     const r = await s.chat(text(dm, 'private'))
@@ -306,7 +321,20 @@ describe('offline delivery and read marking', () => {
 describe('groups and the world channel', () => {
   let groupId: string
   beforeEach(() => {
-    groupId = String(createGroup(srv.db, { groupName: '门店群', ownerId: shop.id, members: [{ userId: dm.id, flag: DM }, { userId: dm2.id, flag: DM }] }, Date.now()))
+    groupId = String(
+      createGroup(
+        srv.db,
+        {
+          groupName: '门店群',
+          ownerId: shop.id,
+          members: [
+            { userId: dm.id, flag: DM },
+            { userId: dm2.id, flag: DM },
+          ],
+        },
+        Date.now(),
+      ),
+    )
   })
   const groupText = (msg: string) => ({ receiverId: '', sendFlag: 1, groupId, msgFlag: 0, msg, uniId: `g${++seq}` })
 
@@ -314,12 +342,19 @@ describe('groups and the world channel', () => {
     const [s, d, d2] = [await online(shop), await online(dm), await online(dm2)]
     const receipt = await s.chat(groupText('大家好'))
     expect(receipt).toMatchObject({ code: 0, extend: 0, chatMsg: { groupId, userFlag: 1, acceptUserId: '' } })
-    for (const other of [d, d2]) expect(await other.next()).toMatchObject({ action: 3, extend: 0, chatMsg: { groupId, userFlag: 0, username: 'shop' } })
+    for (const other of [d, d2])
+      expect(await other.next()).toMatchObject({ action: 3, extend: 0, chatMsg: { groupId, userFlag: 0, username: 'shop' } })
     expect(await s.settle()).toEqual([])
 
     const groups = await api<{ id: string; groupId: string; unreadNum: number; msg: string }[]>(srv.app, dm, 'GET', 'group/group/list')
-    expect(groups.data).toEqual([expect.objectContaining({ id: groupId, groupId, groupName: '门店群', unreadNum: 1, msg: '大家好', msgFlag: 0 })])
-    const history = await api<{ records: ChatMessage[] }>(srv.app, dm, 'GET', 'groupmsg/groupMsg/list', { groupId, pageNo: 1, pageSize: 20 })
+    expect(groups.data).toEqual([
+      expect.objectContaining({ id: groupId, groupId, groupName: '门店群', unreadNum: 1, msg: '大家好', msgFlag: 0 }),
+    ])
+    const history = await api<{ records: ChatMessage[] }>(srv.app, dm, 'GET', 'groupmsg/groupMsg/list', {
+      groupId,
+      pageNo: 1,
+      pageSize: 20,
+    })
     expect(history.data.records).toEqual([expect.objectContaining({ msg: '大家好', userFlag: 0 })])
     await api(srv.app, dm, 'GET', 'groupmsg/groupMsg/msgRead', { groupId })
     expect((await api<{ unreadNum: number }[]>(srv.app, dm, 'GET', 'group/group/list')).data[0].unreadNum).toBe(0)
@@ -439,7 +474,7 @@ describe('the socket is safe by default', () => {
   it.each([
     ['a foreign origin', 'https://evil.example', false],
     ['the literal origin null', 'null', false],
-    ['the app\'s own origin', 'HOST', true],
+    ["the app's own origin", 'HOST', true],
     ['a configured origin', 'https://partner.example', true],
     ['no origin at all', undefined, true],
   ])('with %s', async (_name, origin, allowed) => {

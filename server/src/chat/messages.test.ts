@@ -4,7 +4,7 @@ import { insertMessage, messageById, PAIR_WHERE, pairHistory } from './messages.
 
 describe('one-to-one history', () => {
   const db = openDb(':memory:')
-  const user = db.prepare("INSERT INTO users (user_type, mobile, username, created_at) VALUES (1, ?, ?, 0)")
+  const user = db.prepare('INSERT INTO users (user_type, mobile, username, created_at) VALUES (1, ?, ?, 0)')
   const [a, b, c] = ['a', 'b', 'c'].map((n, i) => Number(user.run(`1700000000${i}`, n).lastInsertRowid))
   const base = { uniId: null, sendFlag: 0, groupId: null, msgFlag: 0, duration: 0, shareTitle: '', shareImg: '', createdSenderConv: false }
   let t = 1000
@@ -42,17 +42,22 @@ describe('one-to-one history', () => {
 // The row a send answers with is built from what it wrote, not read back: it must be the stored one.
 describe('a message as it is written', () => {
   const db = openDb(':memory:')
-  const user = db.prepare("INSERT INTO users (user_type, mobile, username, avatar, created_at) VALUES (1, ?, ?, ?, 0)")
+  const user = db.prepare('INSERT INTO users (user_type, mobile, username, avatar, created_at) VALUES (1, ?, ?, ?, 0)')
   const [a, b, c] = ['a', '', 'c'].map((n, i) => Number(user.run(`1700000000${i}`, n, `/a${i}.png`).lastInsertRowid))
   const g = Number(db.prepare("INSERT INTO chat_groups (group_name, owner_id, created_at) VALUES ('g', ?, 0)").run(c).lastInsertRowid)
   const base = { uniId: null, sendFlag: 0, groupId: null, msgFlag: 0, duration: 0, shareTitle: '', shareImg: '', createdSenderConv: false }
   let t = 1000
   it.each([
     ['a one-to-one message', { senderId: a, receiverId: b, msg: 'x', notice: 0 }],
-    ['a group message with a picture', { sendFlag: 1, senderId: c, receiverId: null, groupId: g, msgFlag: 1, msg: '/uploads/p.png', duration: 3 }],
+    [
+      'a group message with a picture',
+      { sendFlag: 1, senderId: c, receiverId: null, groupId: g, msgFlag: 1, msg: '/uploads/p.png', duration: 3 },
+    ],
     ['a notice without a uniId', { uniId: null, senderId: b, receiverId: a, msg: '', notice: 4, shareTitle: 't', shareImg: 'i' }],
   ])('hands back %s as it is stored', (_name, m) => {
-    const row = insertMessage(db, { ...base, uniId: `u${t}`, notice: 0, ...m, createdSenderConv: true, time: ++t } as Parameters<typeof insertMessage>[1])
+    const row = insertMessage(db, { ...base, uniId: `u${t}`, notice: 0, ...m, createdSenderConv: true, time: ++t } as Parameters<
+      typeof insertMessage
+    >[1])
     expect(row).toEqual(messageById(db, row.id))
   })
 })
@@ -62,11 +67,30 @@ describe('a message as it is written', () => {
 describe('the lists a message write no longer indexes', () => {
   const db = openDb(':memory:')
   it.each([
-    ['a group history page', 'SELECT m.* FROM chat_msgs m WHERE m.send_flag = 1 AND m.notice = 0 AND m.group_id = ? ORDER BY m.time DESC, m.id DESC LIMIT 20', /chat_msgs_group \(group_id=\?\)/],
-    ['a group history count', 'SELECT COUNT(*) FROM chat_msgs m WHERE m.send_flag = 1 AND m.notice = 0 AND m.group_id = ? AND m.time < ?', /chat_msgs_group \(group_id=\? AND time<\?\)/],
-    ["the owner's conversations", 'SELECT * FROM conversations c WHERE c.owner_id = ? AND c.hidden = 0 ORDER BY c.last_time DESC, c.id DESC', /SEARCH c USING INDEX .*\(owner_id=\?\)/],
+    [
+      'a group history page',
+      'SELECT m.* FROM chat_msgs m WHERE m.send_flag = 1 AND m.notice = 0 AND m.group_id = ? ORDER BY m.time DESC, m.id DESC LIMIT 20',
+      /chat_msgs_group \(group_id=\?\)/,
+    ],
+    [
+      'a group history count',
+      'SELECT COUNT(*) FROM chat_msgs m WHERE m.send_flag = 1 AND m.notice = 0 AND m.group_id = ? AND m.time < ?',
+      /chat_msgs_group \(group_id=\? AND time<\?\)/,
+    ],
+    [
+      "the owner's conversations",
+      'SELECT * FROM conversations c WHERE c.owner_id = ? AND c.hidden = 0 ORDER BY c.last_time DESC, c.id DESC',
+      /SEARCH c USING INDEX .*\(owner_id=\?\)/,
+    ],
   ])('%s', (_name, sql, search) => {
-    const details = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...sql.split('?').slice(1).map(() => 1)) as { detail: string }[]).map((p) => p.detail)
+    const details = (
+      db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(
+        ...sql
+          .split('?')
+          .slice(1)
+          .map(() => 1),
+      ) as { detail: string }[]
+    ).map((p) => p.detail)
     expect(details.join('\n')).toMatch(search)
     for (const d of details) expect(d).not.toMatch(/^SCAN/)
   })

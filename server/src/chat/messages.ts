@@ -65,31 +65,30 @@ const SELECT = `
 export function insertMessage(db: DB, m: NewMessage): MsgRow {
   const createTime = formatDateTime(m.time)
   const created = m.createdSenderConv ? 1 : 0
-  const id = stmt(db,
-      `INSERT INTO chat_msgs (uni_id, send_flag, sender_id, receiver_id, group_id, msg_flag, msg, duration,
+  const id = stmt(
+    db,
+    `INSERT INTO chat_msgs (uni_id, send_flag, sender_id, receiver_id, group_id, msg_flag, msg, duration,
                               share_title, share_img, notice, created_sender_conv, time, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      m.uniId,
-      m.sendFlag,
-      m.senderId,
-      m.receiverId,
-      m.groupId,
-      m.msgFlag,
-      m.msg,
-      m.duration,
-      m.shareTitle,
-      m.shareImg,
-      m.notice,
-      created,
-      m.time,
-      createTime,
-    ).lastInsertRowid as number
+  ).run(
+    m.uniId,
+    m.sendFlag,
+    m.senderId,
+    m.receiverId,
+    m.groupId,
+    m.msgFlag,
+    m.msg,
+    m.duration,
+    m.shareTitle,
+    m.shareImg,
+    m.notice,
+    created,
+    m.time,
+    createTime,
+  ).lastInsertRowid as number
   // The row is what was just written; only the sender's name and picture come from elsewhere.
   const sender = stmt(db, `SELECT ${shownName('u')} AS name, u.avatar AS avatar FROM users u WHERE u.id = ?`).get(m.senderId) as
-    | { name: string | null; avatar: string | null }
-    | undefined
+    { name: string | null; avatar: string | null } | undefined
   return {
     id,
     uni_id: m.uniId,
@@ -119,16 +118,12 @@ export function messageById(db: DB, id: number): MsgRow | undefined {
 export type MsgAddress = Pick<MsgRow, 'id' | 'sender_id' | 'send_flag' | 'receiver_id' | 'group_id'>
 
 export function messageAddress(db: DB, id: number): MsgAddress | undefined {
-  return stmt(db, 'SELECT id, sender_id, send_flag, receiver_id, group_id FROM chat_msgs WHERE id = ?').get(id) as
-    | MsgAddress
-    | undefined
+  return stmt(db, 'SELECT id, sender_id, send_flag, receiver_id, group_id FROM chat_msgs WHERE id = ?').get(id) as MsgAddress | undefined
 }
 
 export function messageByUniId(db: DB, senderId: number, uniId: string): MsgRow | undefined {
   // Asked of every message and nearly always empty: the index alone answers that.
-  const id = pluckStmt(db, 'SELECT id FROM chat_msgs WHERE sender_id = ? AND uni_id = ?').get(senderId, uniId) as
-    | number
-    | undefined
+  const id = pluckStmt(db, 'SELECT id FROM chat_msgs WHERE sender_id = ? AND uni_id = ?').get(senderId, uniId) as number | undefined
   return id === undefined ? undefined : messageById(db, id)
 }
 
@@ -173,8 +168,11 @@ function page(db: DB, where: string, args: unknown[], q: HistoryQuery): HistoryP
   const cond = q.before == null ? where : `${where} AND m.time < ?`
   const all = q.before == null ? args : [...args, q.before]
   const total = pluckStmt(db, `SELECT COUNT(*) FROM chat_msgs m WHERE ${cond}`).get(...all) as number
-  const records = stmt(db, `${SELECT} WHERE ${cond} ORDER BY m.time DESC, m.id DESC LIMIT ? OFFSET ?`)
-    .all(...all, q.pageSize, (q.pageNo - 1) * q.pageSize) as MsgRow[]
+  const records = stmt(db, `${SELECT} WHERE ${cond} ORDER BY m.time DESC, m.id DESC LIMIT ? OFFSET ?`).all(
+    ...all,
+    q.pageSize,
+    (q.pageNo - 1) * q.pageSize,
+  ) as MsgRow[]
   return { records, total }
 }
 

@@ -9,7 +9,12 @@ export type TrustProxy = boolean | string
 export function proxyTrust(setting: TrustProxy): (peer: string) => boolean {
   if (setting === true) return () => true
   if (!setting) return () => false
-  const trusted = proxyAddr.compile(setting.split(',').map((s) => s.trim()).filter(Boolean))
+  const trusted = proxyAddr.compile(
+    setting
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  )
   return (peer) => trusted(peer, 0)
 }
 

@@ -132,9 +132,7 @@ export function parseChat(chatMsg: unknown, extend: unknown): OutgoingChat | str
 /** `knownConvId`: the sender's conversation when the caller has it at hand. */
 function receiptOf(db: DB, row: MsgRow, createdConv: boolean, knownConvId?: number): ReceiptFrame {
   const convId =
-    row.send_flag === 0 && row.receiver_id
-      ? knownConvId ?? findConversation(db, row.sender_id, row.receiver_id)?.id ?? null
-      : null
+    row.send_flag === 0 && row.receiver_id ? (knownConvId ?? findConversation(db, row.sender_id, row.receiver_id)?.id ?? null) : null
   const receipt: ReceiptFrame = { action: 2, code: 0, chatMsg: messageView(row, row.sender_id, convId), extend: row.notice }
   if (!row.notice && createdConv && convId) {
     const conv = conversationView(db, convId)

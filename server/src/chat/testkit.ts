@@ -63,7 +63,12 @@ export async function api<T = unknown>(
   const url = `${API_PREFIX}/${path}`
   const res =
     method === 'GET'
-      ? await app.inject({ method, url, query: Object.fromEntries(Object.entries(args).map(([k, v]) => [k, String(v)])), headers: { token: user.token } })
+      ? await app.inject({
+          method,
+          url,
+          query: Object.fromEntries(Object.entries(args).map(([k, v]) => [k, String(v)])),
+          headers: { token: user.token },
+        })
       : await app.inject({ method, url, payload: args, headers: { token: user.token } })
   return res.json() as ApiResult<T>
 }

@@ -24,7 +24,9 @@ export interface DataDir {
 const code = (e: unknown) => (e as { code?: string }).code ?? ''
 
 function unwritable(dir: string, e: unknown): StartupError {
-  return new StartupError(`DATA_DIR ${dir} is not writable (${code(e) || (e as Error).message}): set DATA_DIR to a folder this user may write`)
+  return new StartupError(
+    `DATA_DIR ${dir} is not writable (${code(e) || (e as Error).message}): set DATA_DIR to a folder this user may write`,
+  )
 }
 
 /**
@@ -45,7 +47,9 @@ function lockFolder(dir: string): Database.Database {
   } catch (e) {
     lock.close()
     if (code(e) === 'SQLITE_BUSY') {
-      throw new StartupError(`DATA_DIR ${dir} is already used by another server process (数据目录已被另一个服务进程使用): stop that one or set DATA_DIR to another folder`)
+      throw new StartupError(
+        `DATA_DIR ${dir} is already used by another server process (数据目录已被另一个服务进程使用): stop that one or set DATA_DIR to another folder`,
+      )
     }
     throw unwritable(dir, e)
   }
@@ -57,7 +61,9 @@ export function openDataDir(dir: string): DataDir {
   try {
     mkdirSync(dir, { recursive: true })
   } catch (e) {
-    throw new StartupError(`DATA_DIR ${dir} cannot be created (${code(e) || (e as Error).message}): set DATA_DIR to a folder this user may write`)
+    throw new StartupError(
+      `DATA_DIR ${dir} cannot be created (${code(e) || (e as Error).message}): set DATA_DIR to a folder this user may write`,
+    )
   }
   const lock = lockFolder(dir)
   try {
@@ -83,7 +89,10 @@ export function openDataDir(dir: string): DataDir {
     }
     if (!existsSync(marker)) {
       try {
-        writeFileSync(marker, `${new Date().toISOString()}\nThis folder holds the server's database; while this file exists, the server refuses to start without it.\n`)
+        writeFileSync(
+          marker,
+          `${new Date().toISOString()}\nThis folder holds the server's database; while this file exists, the server refuses to start without it.\n`,
+        )
       } catch (e) {
         db.close()
         throw unwritable(dir, e)

@@ -12,7 +12,9 @@ describe('script prices in fen', () => {
     const db = new Database(':memory:')
     db.pragma('foreign_keys = ON')
     db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-    for (const f of readdirSync(dir).filter((f) => /^0[0-4]\d_.*\.sql$/.test(f)).sort()) {
+    for (const f of readdirSync(dir)
+      .filter((f) => /^0[0-4]\d_.*\.sql$/.test(f))
+      .sort()) {
       db.exec(readFileSync(join(dir, f), 'utf8'))
       db.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(f)
     }
@@ -22,7 +24,7 @@ describe('script prices in fen', () => {
     migrate(db)
     expect(db.prepare('SELECT scen_price_fen FROM scens ORDER BY id').pluck().all()).toEqual([12800, 8850, 1999])
     expect(db.prepare('SELECT price_fen FROM store_scens ORDER BY scen_id').pluck().all()).toEqual([10, 6666])
-    expect(db.prepare("SELECT typeof(price_fen) FROM store_scens").pluck().get()).toBe('integer')
+    expect(db.prepare('SELECT typeof(price_fen) FROM store_scens').pluck().get()).toBe('integer')
     db.close()
   })
 })

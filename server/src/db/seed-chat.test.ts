@@ -25,7 +25,8 @@ describe('the demo chat', () => {
     expect(convs.every((c) => c.username && c.newMsg)).toBe(true)
 
     const withDm = convs.find((c) => c.username === 'DM小林')!
-    const history = (await api<{ records: ChatMessage[] }>(srv.app, shop, 'GET', 'chatmsg/chatMsg/list', { conversationId: withDm.id })).data.records
+    const history = (await api<{ records: ChatMessage[] }>(srv.app, shop, 'GET', 'chatmsg/chatMsg/list', { conversationId: withDm.id }))
+      .data.records
     const flags = history.map((m) => m.msgFlag)
     expect(flags).toContain(1)
     expect(flags).toContain(6)

@@ -23,13 +23,10 @@ const teamTime = (ms: number) => {
  */
 export function seedChat(ctx: AppContext): void {
   const { db } = ctx
-  const byMobile = (mobile: string) =>
-    db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
+  const byMobile = (mobile: string) => db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
   const shop = byMobile('13800000001')
   const dms = ['13800000002', '13800000003'].map(byMobile).filter((id): id is number => id !== undefined)
-  const players = Array.from({ length: 12 }, (_, i) => byMobile(`139000000${pad(i + 1)}`)).filter(
-    (id): id is number => id !== undefined,
-  )
+  const players = Array.from({ length: 12 }, (_, i) => byMobile(`139000000${pad(i + 1)}`)).filter((id): id is number => id !== undefined)
   if (shop === undefined || dms.length < 2 || players.length < 9) return
   if (db.prepare('SELECT 1 FROM friendships LIMIT 1').get()) return
 

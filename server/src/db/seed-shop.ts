@@ -27,7 +27,8 @@ export function seedShop(ctx: AppContext): void {
   const { db } = ctx
   const t = ctx.now()
   const mark = (i: number, fives: number) => ((i * 7) % COUNT < fives ? 5 : 4)
-  const insert = stmt(db,
+  const insert = stmt(
+    db,
     `INSERT INTO store_reviews (store_id, user_id, all_score, environment_score, service_score, quality_score, content, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )

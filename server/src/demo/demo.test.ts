@@ -35,7 +35,9 @@ describe('the demo seed', () => {
       ['雾都疑案', 1, '4/5'],
     ])
     const orders = async (name: string) =>
-      ((await t.post('demo/team', { carTeamId: (await byName(name)).id })).data as { orders: { status: number }[] }).orders.map((o) => o.status)
+      ((await t.post('demo/team', { carTeamId: (await byName(name)).id })).data as { orders: { status: number }[] }).orders.map(
+        (o) => o.status,
+      )
     expect(await orders('长安夜未央')).toEqual([1, 1, 2, 6])
     expect(await orders('星河彼岸')).toEqual([1, 1, 1, 1, 4])
     expect(await orders('午夜列车')).toEqual([3, 3, 3, 3, 3, 3, 5])
@@ -66,7 +68,12 @@ describe('the demo player routes', () => {
     const orderId = (left.data as { orderId: string }).orderId
     expect(await t.post('demo/leave', { orderId })).toMatchObject({ code: 0, msg: '已申请过跳车' })
     expect((await t.post('demo/withdraw', { orderId })).code).toBe(1)
-    const team = (await t.post('demo/team', { carTeamId: t1.id })).data as { orders: { status: number }[]; sumFen: number; refundedFen: number; incomeFen: number }
+    const team = (await t.post('demo/team', { carTeamId: t1.id })).data as {
+      orders: { status: number }[]
+      sumFen: number
+      refundedFen: number
+      incomeFen: number
+    }
     expect(team.orders.map((o) => o.status)).toEqual([1, 1, 1, 1, 1])
     expect([team.sumFen, team.refundedFen, team.incomeFen]).toEqual([5 * 9800, 0, 0])
   })

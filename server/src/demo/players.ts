@@ -51,7 +51,8 @@ export function demoPlayers(ctx: AppContext): DemoPlayer[] {
 
 /** The store's teams, newest first, optionally those whose script name holds `scenName`. */
 export function demoTeams(ctx: AppContext, storeId: number, scenName = '') {
-  const rows = stmt(ctx.db,
+  const rows = stmt(
+    ctx.db,
     `SELECT t.id, s.scen_name, t.status, t.joiner, t.people_num, t.open_car_date, t.open_car_time
        FROM car_teams t JOIN scens s ON s.id = t.scen_id
       WHERE t.store_id = ? AND s.scen_name LIKE ? ESCAPE '\\' ORDER BY t.id DESC`,
@@ -95,7 +96,8 @@ export function demoJoin(ctx: AppContext, storeId: number, j: DemoJoin, now = ct
       // the rules for the whole batch at once, so a short team refuses it before anyone joins
       const refusal = joinRefusal(t, count, now)
       if (refusal) throw new UserError(refusal)
-      const free = pluckStmt(db,
+      const free = pluckStmt(
+        db,
         `SELECT u.id FROM users u WHERE u.user_type = 3
             AND NOT EXISTS (SELECT 1 FROM car_team_orders o WHERE o.car_team_id = ? AND o.player_id = u.id AND o.status IN (${LIVE}))
           ORDER BY u.id LIMIT ?`,
@@ -131,11 +133,13 @@ export function demoLeave(ctx: AppContext, storeId: number, l: DemoLeave, now = 
     teamState(db, storeId, l.carTeamId)
     const found =
       l.playerId !== undefined
-        ? pluckStmt(db, `SELECT id FROM car_team_orders WHERE car_team_id = ? AND player_id = ? AND status IN (${LIVE}) ORDER BY id DESC LIMIT 1`).get(
+        ? pluckStmt(
+            db,
+            `SELECT id FROM car_team_orders WHERE car_team_id = ? AND player_id = ? AND status IN (${LIVE}) ORDER BY id DESC LIMIT 1`,
+          ).get(l.carTeamId, l.playerId)
+        : pluckStmt(db, `SELECT id FROM car_team_orders WHERE car_team_id = ? AND status = ${O_ACTIVE} ORDER BY id DESC LIMIT 1`).get(
             l.carTeamId,
-            l.playerId,
           )
-        : pluckStmt(db, `SELECT id FROM car_team_orders WHERE car_team_id = ? AND status = ${O_ACTIVE} ORDER BY id DESC LIMIT 1`).get(l.carTeamId)
     if (found === undefined) throw new UserError('订单状态不允许跳车')
     orderId = found as number
   }
@@ -153,7 +157,8 @@ export function demoWithdraw(ctx: AppContext, storeId: number, orderId: number) 
 export function demoTeam(ctx: AppContext, storeId: number, carTeamId: number) {
   const { db } = ctx
   const t = teamState(db, storeId, carTeamId)
-  const orders = stmt(db,
+  const orders = stmt(
+    db,
     `SELECT o.id, o.player_id, u.nickname, o.status, o.occupied_num, o.sum_fen, o.refunded_fen, o.pay_type
        FROM car_team_orders o JOIN users u ON u.id = o.player_id WHERE o.car_team_id = ? ORDER BY o.id`,
   ).all(carTeamId) as OrderRow[]
@@ -188,7 +193,8 @@ export function demoStart(ctx: AppContext, storeId: number, carTeamId: number, m
   const t = teamState(ctx.db, storeId, carTeamId)
   if (t.status !== FORMING && t.status !== FORMED) throw new UserError('车队已结束')
   const at = now - minutesAgo * 60_000
-  stmt(ctx.db,
+  stmt(
+    ctx.db,
     `UPDATE car_teams SET open_at = ?, open_car_date = ?, open_car_time = ?, deadline_at = ? - 3600000,
             end_at = ? + recom_duration * 3600000 WHERE id = ?`,
   ).run(at, formatDate(at, ctx.storeTz), formatClock(at, ctx.storeTz), at, at, carTeamId)

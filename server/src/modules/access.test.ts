@@ -99,7 +99,8 @@ describe('a shop that has not saved its store yet', () => {
       const storeBound = r.guard!.store && r.guard!.access !== 'dm'
       if (storeBound) bound++
       const expected = r.guard!.access === 'dm' ? `0 ${DM_ONLY}` : storeBound ? `0 ${NO_STORE}` : null
-      if (expected ? `${res.code} ${res.msg}` !== expected : res.msg === BUSY || res.code === 2) wrong.push(`${r.path} → ${res.code} ${res.msg}`)
+      if (expected ? `${res.code} ${res.msg}` !== expected : res.msg === BUSY || res.code === 2)
+        wrong.push(`${r.path} → ${res.code} ${res.msg}`)
     }
     expect(wrong).toEqual([])
     expect(bound).toBeGreaterThan(30)

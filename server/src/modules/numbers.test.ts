@@ -66,8 +66,20 @@ it('every number field of every operation takes only finite integers in its rang
         const body = JSON.stringify({ ...others, [name]: '@' }).replace('"@"', bad)
         const res =
           r.method === 'GET'
-            ? await t.app.inject({ method: 'GET', url: r.url, query: Object.fromEntries(Object.entries({ ...others, [name]: JSON.parse(bad.replace(/e400/, 'e300')) }).map(([k, v]) => [k, String(v)])), headers: as(token) })
-            : await t.app.inject({ method: 'POST', url: r.url, payload: body, headers: { 'content-type': 'application/json', ...as(token) } })
+            ? await t.app.inject({
+                method: 'GET',
+                url: r.url,
+                query: Object.fromEntries(
+                  Object.entries({ ...others, [name]: JSON.parse(bad.replace(/e400/, 'e300')) }).map(([k, v]) => [k, String(v)]),
+                ),
+                headers: as(token),
+              })
+            : await t.app.inject({
+                method: 'POST',
+                url: r.url,
+                payload: body,
+                headers: { 'content-type': 'application/json', ...as(token) },
+              })
         const { code, msg } = (await res).json() as { code: number; msg: string }
         const label = field.title ?? name
         const refusals = [field.description, `${label}超出范围`, `${label}格式不正确`, `${label}取值无效`, `请输入${label}`]

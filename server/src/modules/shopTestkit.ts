@@ -38,13 +38,15 @@ export async function callers(t: TestApp): Promise<Callers> {
     now,
   )
   const otherScenId = Number(
-    db.prepare("INSERT INTO scens (store_id, scen_name, scen_price_fen, created_at) VALUES (?, '别家原创', 9900, ?)").run(
-      otherStoreId,
-      now,
-    ).lastInsertRowid,
+    db.prepare("INSERT INTO scens (store_id, scen_name, scen_price_fen, created_at) VALUES (?, '别家原创', 9900, ?)").run(otherStoreId, now)
+      .lastInsertRowid,
   )
   db.prepare('INSERT INTO scen_type_links (scen_id, type_id) VALUES (?, 7)').run(otherScenId)
-  db.prepare('INSERT INTO store_scens (store_id, scen_id, price_fen, created_at) VALUES (?, ?, 9900, ?)').run(otherStoreId, otherScenId, now)
+  db.prepare('INSERT INTO store_scens (store_id, scen_id, price_fen, created_at) VALUES (?, ?, 9900, ?)').run(
+    otherStoreId,
+    otherScenId,
+    now,
+  )
   return {
     shop: await t.login('13800000001'),
     dm: await t.login('13800000002'),

@@ -19,9 +19,7 @@ function hashCode(code: string, salt: string): Buffer {
 }
 
 export type IssueResult =
-  | { ok: true }
-  | { ok: false; reason: 'tooSoon'; msg: string }
-  | { ok: false; reason: 'undelivered'; msg: string; detail: string }
+  { ok: true } | { ok: false; reason: 'tooSoon'; msg: string } | { ok: false; reason: 'undelivered'; msg: string; detail: string }
 export type CheckResult = { ok: true } | { ok: false; msg: string }
 
 export interface SmsCodes {
@@ -55,27 +53,27 @@ export function smsCodes(db: DB, driver: SmsDriver, now: () => number, limits: S
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const salt = randomBytes(16).toString('hex')
       // Checked and written in one step: requests in flight together cannot all pass.
-      const id = db.transaction((): number | bigint | IssueResult => {
-        const recent = stmt(db, 'SELECT 1 FROM sms_codes WHERE mobile = ? AND event = ? AND created_at > ? LIMIT 1')
-          .get(mobile, event, t - RESEND_INTERVAL_MS)
-        if (recent) return { ok: false, reason: 'tooSoon', msg: '发送过于频繁，请稍后再试' }
-        const sent = pluckStmt(db, 'SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?').get(
-          mobile,
-          t - limits.mobileWindowMs,
-        ) as number
-        if (sent >= limits.perMobile) return { ok: false, reason: 'tooSoon', msg: '该手机号获取验证码次数过多，请明天再试' }
-        stmt(db, 'UPDATE sms_codes SET status = ? WHERE mobile = ? AND event = ? AND status = ?').run(
-          VOID,
-          mobile,
-          event,
-          WAITING,
-        )
-        return stmt(db,
+      const id = db
+        .transaction((): number | bigint | IssueResult => {
+          const recent = stmt(db, 'SELECT 1 FROM sms_codes WHERE mobile = ? AND event = ? AND created_at > ? LIMIT 1').get(
+            mobile,
+            event,
+            t - RESEND_INTERVAL_MS,
+          )
+          if (recent) return { ok: false, reason: 'tooSoon', msg: '发送过于频繁，请稍后再试' }
+          const sent = pluckStmt(db, 'SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?').get(
+            mobile,
+            t - limits.mobileWindowMs,
+          ) as number
+          if (sent >= limits.perMobile) return { ok: false, reason: 'tooSoon', msg: '该手机号获取验证码次数过多，请明天再试' }
+          stmt(db, 'UPDATE sms_codes SET status = ? WHERE mobile = ? AND event = ? AND status = ?').run(VOID, mobile, event, WAITING)
+          return stmt(
+            db,
             `INSERT INTO sms_codes (mobile, event, user_id, code_hash, salt, created_at, expires_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(mobile, event, userId, hashCode(code, salt).toString('hex'), salt, t, t + CODE_TTL_MS).lastInsertRowid
-      }).immediate()
+          ).run(mobile, event, userId, hashCode(code, salt).toString('hex'), salt, t, t + CODE_TTL_MS).lastInsertRowid
+        })
+        .immediate()
       if (typeof id === 'object') return id
       try {
         await driver.send(mobile, event, code)
@@ -89,12 +87,12 @@ export function smsCodes(db: DB, driver: SmsDriver, now: () => number, limits: S
     },
 
     check(mobile, event, code, userId = null) {
-      const row = stmt(db,
-          `SELECT id, user_id, code_hash, salt, tries FROM sms_codes
+      const row = stmt(
+        db,
+        `SELECT id, user_id, code_hash, salt, tries FROM sms_codes
             WHERE mobile = ? AND event = ? AND status = ? AND expires_at > ?
             ORDER BY id DESC LIMIT 1`,
-        )
-        .get(mobile, event, WAITING, now()) as CodeRow | undefined
+      ).get(mobile, event, WAITING, now()) as CodeRow | undefined
       if (!row) return { ok: false, msg: '验证码已失效，请重新获取' }
       // A rebinding code belongs to the account that asked for it.
       const owner = row.user_id === null || userId === null || row.user_id === userId
@@ -104,11 +102,7 @@ export function smsCodes(db: DB, driver: SmsDriver, now: () => number, limits: S
         return { ok: true }
       }
       const tries = row.tries + 1
-      stmt(db, 'UPDATE sms_codes SET tries = ?, status = ? WHERE id = ?').run(
-        tries,
-        tries >= MAX_TRIES ? VOID : WAITING,
-        row.id,
-      )
+      stmt(db, 'UPDATE sms_codes SET tries = ?, status = ? WHERE id = ?').run(tries, tries >= MAX_TRIES ? VOID : WAITING, row.id)
       return { ok: false, msg: tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误' }
     },
   }

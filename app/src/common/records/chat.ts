@@ -77,7 +77,13 @@ export function readGroupRole(data: unknown): { groupOwnerType: number | string;
 export type NoticeRecord = Omit<Notice, 'id' | 'isRead'> & { id: ApiId; isRead: number | string }
 
 export function readNotice(raw: Raw): NoticeRecord {
-  return { id: code(raw.id), title: text(raw.title), content: text(raw.content), createTime: text(raw.createTime), isRead: code(raw.isRead) }
+  return {
+    id: code(raw.id),
+    title: text(raw.title),
+    content: text(raw.content),
+    createTime: text(raw.createTime),
+    isRead: code(raw.isRead),
+  }
 }
 
 /** A message of a chat's history: the fields a bubble draws narrowed, the rest as it came. */

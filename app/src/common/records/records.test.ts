@@ -7,9 +7,42 @@ import { readChatGroups, readChatMessage, readConversations, readFriend, readGro
 
 describe('field readers turn a wrong type into its empty value', () => {
   it.each([
-    ['text', text, [['a', 'a'], [12, '12'], [null, ''], [undefined, ''], [{}, ''], [NaN, '']]],
-    ['num', num, [[3, 3], ['12.5', 12.5], [' ', 0], ['abc', 0], [null, 0], [Infinity, 0], [[1], 0]]],
-    ['code', code, [[1, 1], ['1', '1'], [null, ''], [{}, ''], [true, '']]],
+    [
+      'text',
+      text,
+      [
+        ['a', 'a'],
+        [12, '12'],
+        [null, ''],
+        [undefined, ''],
+        [{}, ''],
+        [NaN, ''],
+      ],
+    ],
+    [
+      'num',
+      num,
+      [
+        [3, 3],
+        ['12.5', 12.5],
+        [' ', 0],
+        ['abc', 0],
+        [null, 0],
+        [Infinity, 0],
+        [[1], 0],
+      ],
+    ],
+    [
+      'code',
+      code,
+      [
+        [1, 1],
+        ['1', '1'],
+        [null, ''],
+        [{}, ''],
+        [true, ''],
+      ],
+    ],
   ] as const)('%s', (_n, read, cases) => {
     for (const [raw, want] of cases) expect((read as (v: unknown) => unknown)(raw), JSON.stringify(raw)).toBe(want)
   })
@@ -70,7 +103,7 @@ describe('chat records', () => {
     expect(JSON.stringify(shown)).not.toMatch(/undefined|null|NaN/)
   })
 
-  it('a friend\'s sex: 0 and 1 as numbers or texts, nothing else', () => {
+  it("a friend's sex: 0 and 1 as numbers or texts, nothing else", () => {
     expect([0, '1', '', null, 'x'].map((sex) => readFriend({ sex }).sex)).toEqual([0, 1, '', '', ''])
   })
 

@@ -52,5 +52,3 @@ export interface ScenTypeRecord {
 export function readScenTypes(data: unknown): ScenTypeRecord[] {
   return list(data, (t) => ({ id: code(t.id), scenTypeName: text(t.scenTypeName) }))
 }
-
-

@@ -51,4 +51,3 @@ export function readStore(data: unknown): StoreRecord | null {
     storeActiveImg: text(data.storeActiveImg),
   }
 }
-

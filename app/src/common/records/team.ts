@@ -81,5 +81,3 @@ export function readDmToday(raw: Raw): DmTodayRecord {
   const { teamId: _teamId, status: _status, ...order } = readOrder(raw)
   return { ...order, id: code(raw.id), auditStatus: code(raw.auditStatus) }
 }
-
-

@@ -32,8 +32,16 @@ function fakeUploads(addresses: string[], cover: { path: string; address: string
 function mountTiles(start: string[], uploads: UseUploadsReturn, max = 3) {
   const pictures = ref(start)
   const w = mount(
-    defineComponent(() => () =>
-      h(PictureTiles, { pictures: pictures.value, 'onUpdate:pictures': (v: string[]) => (pictures.value = v), uploads, max, fullText: '满了', alt: '宣传图' }),
+    defineComponent(
+      () => () =>
+        h(PictureTiles, {
+          pictures: pictures.value,
+          'onUpdate:pictures': (v: string[]) => (pictures.value = v),
+          uploads,
+          max,
+          fullText: '满了',
+          alt: '宣传图',
+        }),
     ),
   )
   return { w, pictures }
@@ -67,8 +75,9 @@ describe('the cover of a form', () => {
   ])('shows the stored picture after %s', async (_name, got, shown) => {
     const address = ref('/u/old')
     const w = mount(
-      defineComponent(() => () =>
-        h(CoverTile, { address: address.value, 'onUpdate:address': (v: string) => (address.value = v), uploads: fakeUploads([], got) }),
+      defineComponent(
+        () => () =>
+          h(CoverTile, { address: address.value, 'onUpdate:address': (v: string) => (address.value = v), uploads: fakeUploads([], got) }),
       ),
     )
     await w.find('[aria-label="封面图"]').trigger('click')

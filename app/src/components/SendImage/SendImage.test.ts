@@ -2,7 +2,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const seen = vi.hoisted(() => [] as string[])
-const answers = vi.hoisted(() => ({ picked: [] as string[], replies: {} as Record<string, string | { refused: true; noReply: boolean; msg: string }> }))
+const answers = vi.hoisted(() => ({
+  picked: [] as string[],
+  replies: {} as Record<string, string | { refused: true; noReply: boolean; msg: string }>,
+}))
 vi.mock('@/platform/ui', () => ({
   showLoading: (o: { title: string }) => seen.push(`loading ${o.title}`),
   hideLoading: () => {},

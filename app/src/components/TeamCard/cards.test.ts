@@ -95,7 +95,12 @@ describe('seat row', () => {
     ['4', '0', '○○○○', '差4人'],
   ])('%s places, %s joined → %s %s', (peopleNum, joiner, seats, missing) => {
     const w = mount(SeatRow, { props: { peopleNum, joiner } })
-    expect(w.findAll('.zb-seat-row__seat').map((s) => s.text()).join('')).toBe(seats)
+    expect(
+      w
+        .findAll('.zb-seat-row__seat')
+        .map((s) => s.text())
+        .join(''),
+    ).toBe(seats)
     expect(w.find('.zb-seat-row__missing').text()).toBe(missing)
   })
 

@@ -59,7 +59,10 @@ describe('agreementPop', () => {
     ['《隐私政策》', '/pages/commonPage/xieyi/xieyi?type=2'],
   ])('%s opens %s', async (label, url) => {
     const w = await opened()
-    await w.findAll('a').find((a) => a.text() === label)!.trigger('click')
+    await w
+      .findAll('a')
+      .find((a) => a.text() === label)!
+      .trigger('click')
     expect(navigateTo).toHaveBeenCalledWith(url)
     expect(visible(w)).toBe(true)
   })

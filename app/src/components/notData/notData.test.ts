@@ -7,7 +7,11 @@ describe('notData', () => {
     ['no properties', {}, { picture: true, text: '暂无数据', color: '#999' }],
     ['kind 1 with a text', { ndType: 1, ndText: '暂无车队' }, { picture: true, text: '暂无车队', color: '#999' }],
     ['kind 6', { ndType: 6, ndText: '暂无更多消息' }, { picture: false, text: '--- 暂无更多消息 ---', color: '#999' }],
-    ['kind 6 as text', { ndType: '6', ndText: '暂无更多消息', color: '#333' }, { picture: false, text: '--- 暂无更多消息 ---', color: '#333' }],
+    [
+      'kind 6 as text',
+      { ndType: '6', ndText: '暂无更多消息', color: '#333' },
+      { picture: false, text: '--- 暂无更多消息 ---', color: '#333' },
+    ],
   ])('%s', (_label, props, want) => {
     const w = mount(NotData, { props })
     expect(w.find('img').exists()).toBe(want.picture)

@@ -32,9 +32,7 @@ let clients: ChatSocket[] = []
 
 function setup(opts: { store?: ChatStore; stored?: Record<string, string>; options?: ChatSocketOptions } = {}) {
   const net = fakeConnector()
-  const storage = memoryStorage(
-    opts.stored ?? { token: 'tok-1', user: JSON.stringify(USER) },
-  )
+  const storage = memoryStorage(opts.stored ?? { token: 'tok-1', user: JSON.stringify(USER) })
   const store = opts.store ?? recordingStore()
   const client = new ChatSocket({
     store,
@@ -68,7 +66,17 @@ function online(task: FakeTask) {
 function chatFrame(uniId: string, extra: Record<string, unknown> = {}) {
   return {
     action: 2 as const,
-    chatMsg: { uniId, sendFlag: 0, msgFlag: 0, msg: 'hi ' + uniId, receiverId: '9', acceptUserId: '9', senderId: '7', userFlag: 1, ...extra },
+    chatMsg: {
+      uniId,
+      sendFlag: 0,
+      msgFlag: 0,
+      msg: 'hi ' + uniId,
+      receiverId: '9',
+      acceptUserId: '9',
+      senderId: '7',
+      userFlag: 1,
+      ...extra,
+    },
   }
 }
 
@@ -185,10 +193,38 @@ describe('connect and login', () => {
 })
 
 describe('store effects of receipts and incoming frames', () => {
-  const conv = { id: 'c1', acceptUserId: '9', username: '小明', avatar: 'a.png', unreadNum: 2, newMsg: 'old', newMsgType: 0, newMsgTime: 't0' }
+  const conv = {
+    id: 'c1',
+    acceptUserId: '9',
+    username: '小明',
+    avatar: 'a.png',
+    unreadNum: 2,
+    newMsg: 'old',
+    newMsgType: 0,
+    newMsgTime: 't0',
+  }
   const group = { id: 'g1', groupId: 'g1', groupName: '群', unreadNum: 4, msg: 'old', msgFlag: 0 }
-  const serverConv = { id: 'c2', acceptUserId: '9', username: '小明', avatar: 'a.png', unreadNum: 0, newMsg: 'x', newMsgType: 0, newMsgTime: 't1' }
-  const single = { msgId: 'm1', uniId: 'u1', sendFlag: 0, msgFlag: 0, msg: '你好', senderId: '9', receiverId: '9', conversationId: 'c1', createTime: '2024-05-01 10:00:00' }
+  const serverConv = {
+    id: 'c2',
+    acceptUserId: '9',
+    username: '小明',
+    avatar: 'a.png',
+    unreadNum: 0,
+    newMsg: 'x',
+    newMsgType: 0,
+    newMsgTime: 't1',
+  }
+  const single = {
+    msgId: 'm1',
+    uniId: 'u1',
+    sendFlag: 0,
+    msgFlag: 0,
+    msg: '你好',
+    senderId: '9',
+    receiverId: '9',
+    conversationId: 'c1',
+    createTime: '2024-05-01 10:00:00',
+  }
   const inGroup = { msgId: 'm2', uniId: 'u2', sendFlag: 1, msgFlag: 1, msg: 'p.png', senderId: '9', groupId: 'g1', createTime: 'ct' }
   const world = { msgId: 'm3', sendFlag: 2, msgFlag: 0, msg: 'w', senderId: '9' }
   const marker = { ...single, msgId: 'm4', msgFlag: 6, msg: 1714557600000 }
@@ -205,45 +241,194 @@ describe('store effects of receipts and incoming frames', () => {
   }
   const cases: Case[] = [
     // receipts
-    { name: 'receipt extend 1, conversation known', known: true, frame: { action: 2, code: 0, extend: 1, chatMsg: single, chatConversiton: serverConv },
-      calls: [['setSingleData', { keyName: 'acceptUserId', data: { ...serverConv, newMsgType: 0 } }]] },
-    { name: 'receipt extend 1, conversation unknown', known: false, frame: { action: 2, code: 0, extend: 1, chatMsg: single, chatConversiton: serverConv },
-      calls: [['addSingleData', serverConv]] },
-    { name: 'receipt extend 1 of a group message', frame: { action: 2, code: 0, extend: 1, chatMsg: inGroup, chatConversiton: serverConv }, calls: [] },
+    {
+      name: 'receipt extend 1, conversation known',
+      known: true,
+      frame: { action: 2, code: 0, extend: 1, chatMsg: single, chatConversiton: serverConv },
+      calls: [['setSingleData', { keyName: 'acceptUserId', data: { ...serverConv, newMsgType: 0 } }]],
+    },
+    {
+      name: 'receipt extend 1, conversation unknown',
+      known: false,
+      frame: { action: 2, code: 0, extend: 1, chatMsg: single, chatConversiton: serverConv },
+      calls: [['addSingleData', serverConv]],
+    },
+    {
+      name: 'receipt extend 1 of a group message',
+      frame: { action: 2, code: 0, extend: 1, chatMsg: inGroup, chatConversiton: serverConv },
+      calls: [],
+    },
     { name: 'receipt extend 4', frame: { action: 2, code: 0, extend: 4, chatMsg: single }, calls: [['removeUserlists', 'c1']] },
     { name: 'receipt extend "5"', frame: { action: 2, code: 0, extend: '5', chatMsg: single }, calls: [['removeUserlists', 'c1']] },
-    { name: 'receipt extend 0, one-to-one', frame: { action: 2, code: 0, extend: 0, chatMsg: single },
-      calls: [['setSingleData', { keyName: 'acceptUserId', data: { acceptUserId: '9', newMsg: '你好', newMsgTime: '2024-05-01 10:00:00', newMsgType: 0 } }]] },
-    { name: 'receipt without extend updates like an ordinary message', frame: { action: 2, code: 0, chatMsg: single },
-      calls: [['setSingleData', { keyName: 'acceptUserId', data: { acceptUserId: '9', newMsg: '你好', newMsgTime: '2024-05-01 10:00:00', newMsgType: 0 } }]] },
-    { name: 'receipt of a group message, group known', known: true, frame: { action: 2, code: 0, extend: 0, chatMsg: inGroup },
-      calls: [['setGroupSingleData', { keyName: 'groupId', data: { groupId: 'g1', msg: 'p.png', msgFlag: 1 } }]] },
-    { name: 'receipt of a group message, group unknown', known: false, frame: { action: 2, code: 0, extend: 0, chatMsg: inGroup }, calls: [['getChatGroupList']] },
+    {
+      name: 'receipt extend 0, one-to-one',
+      frame: { action: 2, code: 0, extend: 0, chatMsg: single },
+      calls: [
+        [
+          'setSingleData',
+          { keyName: 'acceptUserId', data: { acceptUserId: '9', newMsg: '你好', newMsgTime: '2024-05-01 10:00:00', newMsgType: 0 } },
+        ],
+      ],
+    },
+    {
+      name: 'receipt without extend updates like an ordinary message',
+      frame: { action: 2, code: 0, chatMsg: single },
+      calls: [
+        [
+          'setSingleData',
+          { keyName: 'acceptUserId', data: { acceptUserId: '9', newMsg: '你好', newMsgTime: '2024-05-01 10:00:00', newMsgType: 0 } },
+        ],
+      ],
+    },
+    {
+      name: 'receipt of a group message, group known',
+      known: true,
+      frame: { action: 2, code: 0, extend: 0, chatMsg: inGroup },
+      calls: [['setGroupSingleData', { keyName: 'groupId', data: { groupId: 'g1', msg: 'p.png', msgFlag: 1 } }]],
+    },
+    {
+      name: 'receipt of a group message, group unknown',
+      known: false,
+      frame: { action: 2, code: 0, extend: 0, chatMsg: inGroup },
+      calls: [['getChatGroupList']],
+    },
     { name: 'receipt of a world message', frame: { action: 2, code: 0, extend: 0, chatMsg: world }, calls: [] },
     { name: 'refused receipt', frame: { action: 2, code: 1, extend: 0, chatMsg: single }, calls: [] },
     // incoming
-    { name: 'one-to-one text', known: true, ack: true, typed: 'onTextMessage', frame: { action: 3, extend: 0, chatMsg: single },
-      calls: [['setSingleData', { keyName: 'acceptUserId', data: { acceptUserId: '9', unreadNum: 3, newMsg: '你好', newMsgTime: '2024-05-01 10:00:00', newMsgType: 0 } }]] },
-    { name: 'one-to-one text caught up at a login: the reloaded list counts it already', known: true, ack: true, typed: 'onTextMessage', frame: { action: 3, extend: 0, catchUp: 1, chatMsg: single },
-      calls: [['setSingleData', { keyName: 'acceptUserId', data: { acceptUserId: '9', unreadNum: 2, newMsg: '你好', newMsgTime: '2024-05-01 10:00:00', newMsgType: 0 } }]] },
-    { name: 'one-to-one text with flags as texts', known: true, ack: true, typed: 'onTextMessage', frame: { action: '3', extend: '0', chatMsg: { ...single, sendFlag: '0', msgFlag: '0' } },
-      calls: [['setSingleData', { keyName: 'acceptUserId', data: { acceptUserId: '9', unreadNum: 3, newMsg: '你好', newMsgTime: '2024-05-01 10:00:00', newMsgType: '0' } }]] },
-    { name: 'one-to-one from a sender without conversation', known: false, ack: true, typed: 'onTextMessage', frame: { action: 3, extend: 0, chatMsg: single }, calls: [['getUserLists']] },
+    {
+      name: 'one-to-one text',
+      known: true,
+      ack: true,
+      typed: 'onTextMessage',
+      frame: { action: 3, extend: 0, chatMsg: single },
+      calls: [
+        [
+          'setSingleData',
+          {
+            keyName: 'acceptUserId',
+            data: { acceptUserId: '9', unreadNum: 3, newMsg: '你好', newMsgTime: '2024-05-01 10:00:00', newMsgType: 0 },
+          },
+        ],
+      ],
+    },
+    {
+      name: 'one-to-one text caught up at a login: the reloaded list counts it already',
+      known: true,
+      ack: true,
+      typed: 'onTextMessage',
+      frame: { action: 3, extend: 0, catchUp: 1, chatMsg: single },
+      calls: [
+        [
+          'setSingleData',
+          {
+            keyName: 'acceptUserId',
+            data: { acceptUserId: '9', unreadNum: 2, newMsg: '你好', newMsgTime: '2024-05-01 10:00:00', newMsgType: 0 },
+          },
+        ],
+      ],
+    },
+    {
+      name: 'one-to-one text with flags as texts',
+      known: true,
+      ack: true,
+      typed: 'onTextMessage',
+      frame: { action: '3', extend: '0', chatMsg: { ...single, sendFlag: '0', msgFlag: '0' } },
+      calls: [
+        [
+          'setSingleData',
+          {
+            keyName: 'acceptUserId',
+            data: { acceptUserId: '9', unreadNum: 3, newMsg: '你好', newMsgTime: '2024-05-01 10:00:00', newMsgType: '0' },
+          },
+        ],
+      ],
+    },
+    {
+      name: 'one-to-one from a sender without conversation',
+      known: false,
+      ack: true,
+      typed: 'onTextMessage',
+      frame: { action: 3, extend: 0, chatMsg: single },
+      calls: [['getUserLists']],
+    },
     { name: 'one-to-one time marker', known: true, ack: true, typed: null, frame: { action: 3, extend: 0, chatMsg: marker }, calls: [] },
-    { name: 'group picture, group known', known: true, ack: true, typed: 'onImageMessage', frame: { action: 3, extend: 0, chatMsg: inGroup },
-      calls: [['setGroupSingleData', { keyName: 'groupId', data: { groupId: 'g1', msg: 'p.png', unreadNum: 5, msgFlag: 1 } }]] },
-    { name: 'group message, group unknown', known: false, ack: true, typed: 'onImageMessage', frame: { action: 3, extend: 0, chatMsg: inGroup }, calls: [['getChatGroupList']] },
-    { name: 'group time marker, group known', known: true, ack: true, typed: null, frame: { action: 3, extend: 0, chatMsg: { ...inGroup, msgFlag: 6 } }, calls: [] },
-    { name: 'group time marker, group unknown', known: false, ack: true, typed: null, frame: { action: 3, extend: 0, chatMsg: { ...inGroup, msgFlag: 6 } }, calls: [['getChatGroupList']] },
+    {
+      name: 'group picture, group known',
+      known: true,
+      ack: true,
+      typed: 'onImageMessage',
+      frame: { action: 3, extend: 0, chatMsg: inGroup },
+      calls: [['setGroupSingleData', { keyName: 'groupId', data: { groupId: 'g1', msg: 'p.png', unreadNum: 5, msgFlag: 1 } }]],
+    },
+    {
+      name: 'group message, group unknown',
+      known: false,
+      ack: true,
+      typed: 'onImageMessage',
+      frame: { action: 3, extend: 0, chatMsg: inGroup },
+      calls: [['getChatGroupList']],
+    },
+    {
+      name: 'group time marker, group known',
+      known: true,
+      ack: true,
+      typed: null,
+      frame: { action: 3, extend: 0, chatMsg: { ...inGroup, msgFlag: 6 } },
+      calls: [],
+    },
+    {
+      name: 'group time marker, group unknown',
+      known: false,
+      ack: true,
+      typed: null,
+      frame: { action: 3, extend: 0, chatMsg: { ...inGroup, msgFlag: 6 } },
+      calls: [['getChatGroupList']],
+    },
     { name: 'world message', ack: true, typed: 'onTextMessage', frame: { action: 3, extend: 0, chatMsg: world }, calls: [] },
-    { name: 'conversation created, known', known: true, ack: true, typed: 'onTextMessage', frame: { action: 3, extend: 1, chatMsg: single, chatConversiton: serverConv },
-      calls: [['setSingleData', { keyName: 'acceptUserId', data: serverConv }]] },
-    { name: 'conversation created, unknown', known: false, ack: true, typed: 'onTextMessage', frame: { action: 3, extend: 1, chatMsg: single, chatConversiton: serverConv },
-      calls: [['addSingleData', serverConv]] },
-    { name: 'group dissolved (3)', ack: true, typed: null, frame: { action: 3, extend: 3, chatMsg: { sendFlag: 1, groupId: 'g1' } }, calls: [['removeGroupSingleData', 'g1']] },
-    { name: 'member removed (6)', ack: true, typed: null, frame: { action: 3, extend: 6, chatMsg: { sendFlag: 1, groupId: 'g1' } }, calls: [['removeGroupSingleData', 'g1']] },
-    { name: 'blocked (4)', ack: true, typed: null, frame: { action: 3, extend: 4, chatMsg: { sendFlag: 0, conversationId: 'c1' } }, calls: [['removeUserlists', 'c1']] },
-    { name: 'friend deleted (5)', ack: true, typed: null, frame: { action: 3, extend: 5, chatMsg: { sendFlag: 0, conversationId: 'c1' } }, calls: [['removeUserlists', 'c1']] },
+    {
+      name: 'conversation created, known',
+      known: true,
+      ack: true,
+      typed: 'onTextMessage',
+      frame: { action: 3, extend: 1, chatMsg: single, chatConversiton: serverConv },
+      calls: [['setSingleData', { keyName: 'acceptUserId', data: serverConv }]],
+    },
+    {
+      name: 'conversation created, unknown',
+      known: false,
+      ack: true,
+      typed: 'onTextMessage',
+      frame: { action: 3, extend: 1, chatMsg: single, chatConversiton: serverConv },
+      calls: [['addSingleData', serverConv]],
+    },
+    {
+      name: 'group dissolved (3)',
+      ack: true,
+      typed: null,
+      frame: { action: 3, extend: 3, chatMsg: { sendFlag: 1, groupId: 'g1' } },
+      calls: [['removeGroupSingleData', 'g1']],
+    },
+    {
+      name: 'member removed (6)',
+      ack: true,
+      typed: null,
+      frame: { action: 3, extend: 6, chatMsg: { sendFlag: 1, groupId: 'g1' } },
+      calls: [['removeGroupSingleData', 'g1']],
+    },
+    {
+      name: 'blocked (4)',
+      ack: true,
+      typed: null,
+      frame: { action: 3, extend: 4, chatMsg: { sendFlag: 0, conversationId: 'c1' } },
+      calls: [['removeUserlists', 'c1']],
+    },
+    {
+      name: 'friend deleted (5)',
+      ack: true,
+      typed: null,
+      frame: { action: 3, extend: 5, chatMsg: { sendFlag: 0, conversationId: 'c1' } },
+      calls: [['removeUserlists', 'c1']],
+    },
     { name: 'extend 7', ack: true, typed: 'onTextMessage', frame: { action: 3, extend: 7, chatMsg: single }, calls: [] },
     { name: 'extend 2', ack: true, typed: 'onTextMessage', frame: { action: 3, extend: 2, chatMsg: single }, calls: [] },
     { name: 'no extend', ack: true, typed: 'onTextMessage', frame: { action: 3, chatMsg: single }, calls: [] },
@@ -373,7 +558,6 @@ describe('sending', () => {
     net.last.receive({ action: 2, code: 0, extend: 5, chatMsg: { ...sent.chatMsg, conversationId: 'c1' } })
     expect(client.failSendMessageList).toEqual([])
   })
-
 
   it('a frame stands in the queue once per uniId, and a receipt takes out every stored copy', () => {
     const old = chatFrame('u1')
@@ -585,7 +769,11 @@ it('a listener that throws does not stop the login steps that follow it', () => 
     stored: { token: 't', user: JSON.stringify(USER), [QUEUE_KEY]: JSON.stringify([chatFrame('u1')]) },
   })
   const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-  client.listen({ onlogin: () => { throw new Error('screen bug') } })
+  client.listen({
+    onlogin: () => {
+      throw new Error('screen bug')
+    },
+  })
   online(net.last)
   expect(net.last.framesOf(2)).toHaveLength(1)
   vi.advanceTimersByTime(30_000)
@@ -601,10 +789,30 @@ describe('receipts: queue, store and listeners', () => {
   type Outcome = 'accepted' | 'final' | 'later'
   const codes: Record<Outcome, number> = { accepted: 0, final: 1, later: 2 }
   const cases: { outcome: Outcome; extend?: number; chatMsg: Record<string, unknown>; calls: unknown[] }[] = [
-    { outcome: 'accepted', chatMsg: one, calls: [['setSingleData', { keyName: 'acceptUserId', data: { acceptUserId: '9', newMsg: '你好', newMsgTime: undefined, newMsgType: 0 } }]] },
-    { outcome: 'accepted', chatMsg: inGroup, calls: [['setGroupSingleData', { keyName: 'groupId', data: { groupId: 'g1', msg: '大家好', msgFlag: 0 } }]] },
-    { outcome: 'accepted', extend: 4, chatMsg: { uniId: 'u1', sendFlag: 0, receiverId: '9', conversationId: 'c1' }, calls: [['removeUserlists', 'c1']] },
-    { outcome: 'accepted', extend: 5, chatMsg: { uniId: 'u1', sendFlag: 0, receiverId: '9', conversationId: 'c1' }, calls: [['removeUserlists', 'c1']] },
+    {
+      outcome: 'accepted',
+      chatMsg: one,
+      calls: [
+        ['setSingleData', { keyName: 'acceptUserId', data: { acceptUserId: '9', newMsg: '你好', newMsgTime: undefined, newMsgType: 0 } }],
+      ],
+    },
+    {
+      outcome: 'accepted',
+      chatMsg: inGroup,
+      calls: [['setGroupSingleData', { keyName: 'groupId', data: { groupId: 'g1', msg: '大家好', msgFlag: 0 } }]],
+    },
+    {
+      outcome: 'accepted',
+      extend: 4,
+      chatMsg: { uniId: 'u1', sendFlag: 0, receiverId: '9', conversationId: 'c1' },
+      calls: [['removeUserlists', 'c1']],
+    },
+    {
+      outcome: 'accepted',
+      extend: 5,
+      chatMsg: { uniId: 'u1', sendFlag: 0, receiverId: '9', conversationId: 'c1' },
+      calls: [['removeUserlists', 'c1']],
+    },
     // the owner's group keeps its last message after a removal or the dissolving notice
     { outcome: 'accepted', extend: 6, chatMsg: { uniId: 'u1', sendFlag: 1, groupId: 'g1', receiverId: '9' }, calls: [] },
     { outcome: 'accepted', extend: 3, chatMsg: { uniId: 'u1', sendFlag: 1, groupId: 'g1' }, calls: [] },
@@ -619,15 +827,24 @@ describe('receipts: queue, store and listeners', () => {
     const store = recordingStore([conv], [group])
     const { client, net, listeners } = setup({ store })
     online(net.last)
-    client.sendMsg({ data: extend === undefined ? { action: 2, chatMsg: chatMsg as never } : { action: 2, extend, chatMsg: chatMsg as never } })
+    client.sendMsg({
+      data: extend === undefined ? { action: 2, chatMsg: chatMsg as never } : { action: 2, extend, chatMsg: chatMsg as never },
+    })
     store.calls.length = 0
-    net.last.receive({ action: 2, code: codes[outcome], msg: outcome === 'accepted' ? undefined : '对方不是您的好友', extend, chatMsg: { ...chatMsg, msgId: 'm1' } })
+    net.last.receive({
+      action: 2,
+      code: codes[outcome],
+      msg: outcome === 'accepted' ? undefined : '对方不是您的好友',
+      extend,
+      chatMsg: { ...chatMsg, msgId: 'm1' },
+    })
 
     expect(store.calls).toEqual(calls)
     expect(client.failSendMessageList.length).toBe(outcome === 'later' ? 1 : 0)
     expect(listeners.onMessageSendSuccess).toHaveBeenCalledTimes(outcome === 'accepted' ? 1 : 0)
     expect(listeners.onMessageSendFail).toHaveBeenCalledTimes(outcome === 'final' ? 1 : 0)
-    if (outcome === 'final') expect(listeners.onMessageSendFail.mock.calls[0][0]).toMatchObject({ msg: '对方不是您的好友', chatMsg: { uniId: 'u1' } })
+    if (outcome === 'final')
+      expect(listeners.onMessageSendFail.mock.calls[0][0]).toMatchObject({ msg: '对方不是您的好友', chatMsg: { uniId: 'u1' } })
     if (outcome === 'later') {
       // kept for the next login, and sent again then
       net.last.drop()
@@ -672,7 +889,9 @@ describe('what never goes on the wire', () => {
     const fail = vi.fn()
     client.sendMsg({ data: frame, fail })
     expect(fail).toHaveBeenCalledOnce()
-    expect(listeners.onMessageSendFail).toHaveBeenCalledWith(expect.objectContaining({ msg: why, chatMsg: expect.objectContaining({ uniId: 'u1' }) }))
+    expect(listeners.onMessageSendFail).toHaveBeenCalledWith(
+      expect.objectContaining({ msg: why, chatMsg: expect.objectContaining({ uniId: 'u1' }) }),
+    )
     expect(net.last.framesOf(2)).toEqual([])
     expect(storage.map.get(QUEUE_KEY) ?? '[]').toBe('[]')
   })

@@ -775,5 +775,3 @@ function withUniId(frame: ChatSendFrame): ChatSendFrame {
   if (uniId != null && uniId !== '') return frame
   return { ...frame, chatMsg: { ...frame.chatMsg, uniId: newUniId() } }
 }
-
-

@@ -19,7 +19,17 @@ const conv = (id: string, acceptUserId: string, unreadNum: number): Conversation
   newMsgTime: '',
   unreadNum,
 })
-const group: ChatGroupEntry = { id: 'g1', groupId: 'g1', groupName: '群', groupImg: '', groupType: 0, openCarTime: '', msg: 'old', msgFlag: 0, unreadNum: 1 }
+const group: ChatGroupEntry = {
+  id: 'g1',
+  groupId: 'g1',
+  groupName: '群',
+  groupImg: '',
+  groupType: 0,
+  openCarTime: '',
+  msg: 'old',
+  msgFlag: 0,
+  unreadNum: 1,
+}
 
 describe('chat client with the app store', () => {
   beforeEach(() => setActivePinia(createPinia()))
@@ -36,8 +46,16 @@ describe('chat client with the app store', () => {
     net.last.receive({ action: 1, code: 0 })
     reload.mockClear()
 
-    net.last.receive({ action: 3, extend: 0, chatMsg: { msgId: 'm1', sendFlag: 0, msgFlag: 1, msg: 'p.png', senderId: '9', createTime: 'now' } })
-    net.last.receive({ action: 3, extend: 0, chatMsg: { msgId: 'm2', sendFlag: 1, msgFlag: 0, msg: '大家好', senderId: '8', groupId: 'g1' } })
+    net.last.receive({
+      action: 3,
+      extend: 0,
+      chatMsg: { msgId: 'm1', sendFlag: 0, msgFlag: 1, msg: 'p.png', senderId: '9', createTime: 'now' },
+    })
+    net.last.receive({
+      action: 3,
+      extend: 0,
+      chatMsg: { msgId: 'm2', sendFlag: 1, msgFlag: 0, msg: '大家好', senderId: '8', groupId: 'g1' },
+    })
 
     expect(store.userLists.map((c) => [c.id, c.unreadNum, c.newMsg, c.newMsgType])).toEqual([
       ['c2', 3, 'p.png', 1],

@@ -1,6 +1,16 @@
 // What chat frames change in the store: summaries, counts and removals, through its named operations.
 import { isRecord, sameValue } from '@/utils/compare'
-import { EXTEND, MSG_FLAG, SEND_FLAG, type ChatGroupEntry, type ChatMessage, type Conversation, type Id, type IncomingFrame, type ReceiptFrame } from './types'
+import {
+  EXTEND,
+  MSG_FLAG,
+  SEND_FLAG,
+  type ChatGroupEntry,
+  type ChatMessage,
+  type Conversation,
+  type Id,
+  type IncomingFrame,
+  type ReceiptFrame,
+} from './types'
 
 /** A lookup or a merge into one of the store's lists, keyed on the field `keyName`. */
 export interface KeyedData<T> {
@@ -69,7 +79,10 @@ export function receiptToStore(store: ChatStore, frame: ReceiptFrame): void {
   const m = frame.chatMsg
   const extend = frame.extend
   const sendFlag = m.sendFlag
-  if (oneOf(extend, [EXTEND.groupDissolved, EXTEND.memberRemoved]) || (!sameValue(extend, EXTEND.conversation) && sameValue(m.msgFlag, MSG_FLAG.time))) {
+  if (
+    oneOf(extend, [EXTEND.groupDissolved, EXTEND.memberRemoved]) ||
+    (!sameValue(extend, EXTEND.conversation) && sameValue(m.msgFlag, MSG_FLAG.time))
+  ) {
     // A group notice or a time marker changes no summary of the sender.
   } else if (sameValue(extend, EXTEND.conversation)) {
     const conv = frame.chatConversiton

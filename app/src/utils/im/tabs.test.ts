@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(() => Promise.resolve({ confirm: false })) }))
+vi.mock('@/platform/ui', () => ({
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(() => Promise.resolve({ confirm: false })),
+}))
 vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve(true)) }))
 vi.mock('@/platform/network', () => ({ onNetworkStatusChange: () => () => {}, isOnline: () => true }))
 vi.mock('@/common/config', () => ({ WS_URL: 'ws://configured/ws' }))
@@ -19,7 +23,13 @@ function browser(n: number) {
   const storage = memoryStorage({ token: 'tok-1', user: JSON.stringify(USER) })
   const tabs = fakeTabs()
   const list = Array.from({ length: n }, () => {
-    const client = new ChatSocket({ store: recordingStore(), storage, connect: (o) => net.connect(o), reconnectJitter: 0, tabs: tabs.forTab() })
+    const client = new ChatSocket({
+      store: recordingStore(),
+      storage,
+      connect: (o) => net.connect(o),
+      reconnectJitter: 0,
+      tabs: tabs.forTab(),
+    })
     clients.push(client)
     const heard = { receipts: [] as unknown[], incoming: [] as unknown[], queued: [] as unknown[] }
     client.listen({

@@ -160,4 +160,3 @@ export interface IncomingFrame {
 export interface RemoteLoginFrame {
   action: 6
 }
-

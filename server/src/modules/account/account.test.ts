@@ -9,7 +9,12 @@ const as = (token: string) => ({ TOKEN: token })
 
 async function upload(token: string): Promise<string> {
   const mp = multipartFile('files', 'qr.png', gradientPng(8, 8, '#000000', '#ffffff'), 'image/png')
-  const res = await t.app.inject({ method: 'POST', url: `${API_PREFIX}/common/uploadImageAli`, payload: mp.payload, headers: { ...mp.headers, TOKEN: token } })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}/common/uploadImageAli`,
+    payload: mp.payload,
+    headers: { ...mp.headers, TOKEN: token },
+  })
   return res.json().data as string
 }
 
@@ -57,7 +62,6 @@ describe('bound payout accounts', () => {
 })
 
 describe('the activity notice', () => {
-
   it('saves text with its line breaks and one uploaded picture', async () => {
     const img = await upload(shop)
     const info = '周末半价\r\n<b>新客</b>立减20元'

@@ -12,11 +12,15 @@ import { contract } from '../../schema.js'
 export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
   const { db, now } = app.ctx
 
-  app.post('/user/account/queryUserAccount', { onRequest: requireShopStore, schema: contract('user/account/queryUserAccount') }, async (request) => {
-    const user = me(request)
-    const wallet = storeWallet(db, storeOf(request), user.id, now())
-    return ok({ id: String(wallet), money: toYuan(balanceFen(db, wallet)), ...payAccounts(db, user.id) })
-  })
+  app.post(
+    '/user/account/queryUserAccount',
+    { onRequest: requireShopStore, schema: contract('user/account/queryUserAccount') },
+    async (request) => {
+      const user = me(request)
+      const wallet = storeWallet(db, storeOf(request), user.id, now())
+      return ok({ id: String(wallet), money: toYuan(balanceFen(db, wallet)), ...payAccounts(db, user.id) })
+    },
+  )
 
   app.post(
     '/user/account/addWeChatAlipay',

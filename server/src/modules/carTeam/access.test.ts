@@ -27,7 +27,22 @@ type Row = [string, FixtureState | null, (team: { id: number; orderIds: number[]
 
 const day = () => '2024-01-20'
 const ROWS: Row[] = [
-  ['carTeam/addCarTeam', null, () => ({ scenId: 2, dmId: '2', openCarDate: day(), openCarTime: '10:00', recomDuration: 2, roomId: 4, peopleNum: 4, price: 98, pubilyFlag: '1' }), [1, 0, 0, 0, 2]],
+  [
+    'carTeam/addCarTeam',
+    null,
+    () => ({
+      scenId: 2,
+      dmId: '2',
+      openCarDate: day(),
+      openCarTime: '10:00',
+      recomDuration: 2,
+      roomId: 4,
+      peopleNum: 4,
+      price: 98,
+      pubilyFlag: '1',
+    }),
+    [1, 0, 0, 0, 2],
+  ],
   ['carTeam/checkAllowCarTeam', null, () => ({}), [1, 0, 0, 1, 2]],
   ['carTeam/queryFutureDate', null, () => undefined, [1, 1, 1, 1, 2]],
   ['carTeam/queryCartTeamList', null, () => ({ type: 1 }), [1, 0, 0, 1, 2]],
@@ -72,7 +87,7 @@ describe('who may call each operation', () => {
     expect((await t.post('carTeam/finishOrder', { carTeamId: formed.id }, tokens.dmOff)).msg).toBe('您不是该车队的DM')
   })
 
-  it('keeps every list to the caller\'s store', async () => {
+  it("keeps every list to the caller's store", async () => {
     const mine = await t.post('carTeam/queryCartTeamList', { type: 1, pageSize: 100 }, tokens.other)
     expect(mine.data).toEqual({ total: 0, records: [] })
     const rooms = (await t.post('room/queryRoomList', undefined, tokens.other)).data as { roomName: string }[]
@@ -85,14 +100,23 @@ describe('who may call each operation', () => {
 describe('the DM list', () => {
   it('gives the roster with tags and teams in assembly, and only active DMs when asked with freezeFlag 0', async () => {
     const db = t.app.ctx.db
-    db.prepare("INSERT INTO users (user_type, mobile, username, store_id, freeze_flag, created_at) VALUES (2, '16600008888', '冻结的DM', 1, 1, 0)").run()
-    const all = (await t.post('dm/queryDmList', { pageNo: 1, pageSize: 20 }, tokens.shop)).data as { total: number; records: Record<string, unknown>[] }
+    db.prepare(
+      "INSERT INTO users (user_type, mobile, username, store_id, freeze_flag, created_at) VALUES (2, '16600008888', '冻结的DM', 1, 1, 0)",
+    ).run()
+    const all = (await t.post('dm/queryDmList', { pageNo: 1, pageSize: 20 }, tokens.shop)).data as {
+      total: number
+      records: Record<string, unknown>[]
+    }
     expect(all.records.map((d) => [d.username, d.freezeFlag])).toEqual([
       ['DM小林', 0],
       ['DM阿杰', 0],
       ['冻结的DM', 1],
     ])
-    expect(all.records[0]).toMatchObject({ dimTagName: '控场大师,情感引导,声音好听', dimTagIds: expect.stringMatching(/^\d+,\d+,\d+$/), recommendNum: 12 })
+    expect(all.records[0]).toMatchObject({
+      dimTagName: '控场大师,情感引导,声音好听',
+      dimTagIds: expect.stringMatching(/^\d+,\d+,\d+$/),
+      recommendNum: 12,
+    })
     expect(all.records[0].regroupNum).toBeGreaterThan(0)
     const active = (await t.post('dm/queryDmList', { pageNo: 1, pageSize: 20, freezeFlag: 0 }, tokens.shop)).data as { total: number }
     expect(active.total).toBe(2)

@@ -55,7 +55,8 @@ function stateReason(status: number): string {
 }
 
 export function teamState(db: DB, storeId: number, id: number): TeamState {
-  const t = stmt(db,
+  const t = stmt(
+    db,
     'SELECT id, store_id, status, joiner, people_num, deadline_at, open_at, price_fen, group_id FROM car_teams WHERE id = ? AND store_id = ?',
   ).get(id, storeId) as TeamState | undefined
   if (!t) throw new UserError('车队不存在')
@@ -82,8 +83,7 @@ export function checkDms(db: DB, storeId: number, text: unknown): number[] {
   if (ids.length > 20) throw new UserError('DM不能超过20位')
   for (const id of ids) {
     const u = stmt(db, 'SELECT user_type, store_id, freeze_flag, username FROM users WHERE id = ?').get(id) as
-      | { user_type: number; store_id: number | null; freeze_flag: number; username: string }
-      | undefined
+      { user_type: number; store_id: number | null; freeze_flag: number; username: string } | undefined
     if (!u || u.user_type !== 2 || u.store_id !== storeId) throw new UserError('DM不存在')
     if (u.freeze_flag !== 0) throw new UserError(`DM${u.username}已被冻结`)
   }
@@ -134,7 +134,8 @@ export function teamTimes(date: unknown, clock: unknown, tz: string): TeamTimes 
 /** The first team of the room that overlaps [start, end) while forming or formed. */
 function roomTaken(db: DB, roomId: number, start: number, end: number, exceptId = 0): boolean {
   return (
-    pluckStmt(db,
+    pluckStmt(
+      db,
       `SELECT 1 FROM car_teams WHERE room_id = ? AND status IN (${FORMING}, ${FORMED})
           AND open_at < ? AND end_at > ? AND id <> ? LIMIT 1`,
     ).get(roomId, end, start, exceptId) !== undefined
@@ -161,7 +162,8 @@ export interface InsertTeam {
 export function insertTeam(db: DB, t: InsertTeam, now: number): number {
   return db.transaction(() => {
     const id = Number(
-      stmt(db,
+      stmt(
+        db,
         `INSERT INTO car_teams (store_id, scen_id, room_id, status, open_at, open_car_date, open_car_time, open_car_date_type,
            deadline_at, recom_duration, end_at, people_num, price_fen, tagline, pubily_flag, created_by, created_at)
          VALUES (?, ?, ?, ${FORMING}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -222,7 +224,8 @@ export function addTeam(ctx: AppContext, storeId: number, userId: number, input:
   const now = ctx.now()
   const scenId = asWhole(input.scenId)
   if (scenId === null || scenId <= 0) throw new UserError('请选择剧本')
-  const scen = stmt(db,
+  const scen = stmt(
+    db,
     `SELECT s.id, s.scen_num FROM store_scens ss JOIN scens s ON s.id = ss.scen_id WHERE ss.store_id = ? AND ss.scen_id = ?`,
   ).get(storeId, scenId) as { id: number; scen_num: number } | undefined
   if (!scen) throw new UserError('剧本不存在或不在本店剧本库中')
@@ -250,7 +253,19 @@ export function addTeam(ctx: AppContext, storeId: number, userId: number, input:
     if (roomTaken(db, roomId, times.openAt, times.openAt + duration * HOUR)) throw new UserError('该房间在此时段已有车队')
     return insertTeam(
       db,
-      { storeId, createdBy: userId, scenId, roomId, dmIds, times, recomDuration: duration, peopleNum, priceFen: fen, tagline, pubilyFlag: flag },
+      {
+        storeId,
+        createdBy: userId,
+        scenId,
+        roomId,
+        dmIds,
+        times,
+        recomDuration: duration,
+        peopleNum,
+        priceFen: fen,
+        tagline,
+        pubilyFlag: flag,
+      },
       now,
     )
   })()
@@ -278,15 +293,18 @@ export function endTeam(db: DB, storeId: number, id: number, reason: string, now
   return db.transaction(() => {
     const t = teamState(db, storeId, id)
     if (t.status !== FORMING && t.status !== FORMED) throw new UserError(stateReason(t.status))
-    const r = stmt(db,
+    const r = stmt(
+      db,
       `UPDATE car_teams SET status = ${ENDED}, cancel_reason = ?, ended_at = ? WHERE id = ? AND status IN (${FORMING}, ${FORMED})`,
     ).run(reason, now, id)
     if (r.changes === 0) throw new UserError('车队已取消')
-    const refunded = pluckStmt(db,
+    const refunded = pluckStmt(
+      db,
       `SELECT COALESCE(SUM(sum_fen - refunded_fen), 0) FROM car_team_orders
         WHERE car_team_id = ? AND status IN (${O_ACTIVE}, ${O_LEAVE_FORMING}, ${O_REFUND_ASKED}, ${O_REJECTED})`,
     ).get(id) as number
-    stmt(db,
+    stmt(
+      db,
       `UPDATE car_team_orders SET status = ${O_CANCELLED}, refunded_fen = sum_fen, refunded_at = ?
         WHERE car_team_id = ? AND status IN (${O_ACTIVE}, ${O_LEAVE_FORMING}, ${O_REFUND_ASKED}, ${O_REJECTED})`,
     ).run(now, id)
@@ -303,7 +321,8 @@ export function finishTeam(db: DB, storeId: number, id: number, now: number): nu
     const t = teamState(db, storeId, id)
     if (t.status === FORMING) throw new UserError('车队还未成单，请先成单')
     if (t.status !== FORMED) throw new UserError(stateReason(t.status))
-    const pending = pluckStmt(db,
+    const pending = pluckStmt(
+      db,
       `SELECT 1 FROM car_team_orders WHERE car_team_id = ? AND status IN (${O_LEAVE_FORMING}, ${O_REFUND_ASKED}) LIMIT 1`,
     ).get(id)
     if (pending !== undefined) throw new UserError('请先处理跳车申请')
@@ -311,7 +330,8 @@ export function finishTeam(db: DB, storeId: number, id: number, now: number): nu
     if (now < t.open_at) throw new UserError(NOT_STARTED)
     const r = stmt(db, `UPDATE car_teams SET status = ${FINISHED}, finished_at = ? WHERE id = ? AND status = ${FORMED}`).run(now, id)
     if (r.changes === 0) throw new UserError('车队已完成')
-    const income = pluckStmt(db,
+    const income = pluckStmt(
+      db,
       `SELECT COALESCE(SUM(sum_fen), 0) FROM car_team_orders WHERE car_team_id = ? AND status IN (${O_ACTIVE}, ${O_REJECTED})`,
     ).get(id) as number
     stmt(db, `UPDATE car_team_orders SET status = ${O_DONE} WHERE car_team_id = ? AND status IN (${O_ACTIVE}, ${O_REJECTED})`).run(id)
@@ -376,20 +396,22 @@ interface OrderState {
  */
 export function decideRefund(db: DB, storeId: number, orderId: number, type: number, reason: string, by: number, now: number): void {
   db.transaction(() => {
-    const o = stmt(db, 'SELECT id, car_team_id, player_id, status, occupied_num, sum_fen FROM car_team_orders WHERE id = ? AND store_id = ?').get(
-      orderId,
-      storeId,
-    ) as OrderState | undefined
+    const o = stmt(
+      db,
+      'SELECT id, car_team_id, player_id, status, occupied_num, sum_fen FROM car_team_orders WHERE id = ? AND store_id = ?',
+    ).get(orderId, storeId) as OrderState | undefined
     if (!o) throw new UserError('订单不存在')
     const pendingSql = `status IN (${O_LEAVE_FORMING}, ${O_REFUND_ASKED})`
     if (type === REJECT) {
-      const r = stmt(db,
+      const r = stmt(
+        db,
         `UPDATE car_team_orders SET status = ${O_REJECTED}, refuse_reason = ?, decided_at = ?, decided_by = ? WHERE id = ? AND ${pendingSql}`,
       ).run(reason, now, by, orderId)
       if (r.changes === 0) throw new UserError('该申请已处理')
       return
     }
-    const r = stmt(db,
+    const r = stmt(
+      db,
       `UPDATE car_team_orders SET status = ${O_REFUNDED}, refuse_reason = ?, decided_at = ?, decided_by = ?,
               refunded_fen = sum_fen, refunded_at = ?
         WHERE id = ? AND ${pendingSql}`,
@@ -424,12 +446,14 @@ export function joinTeam(db: DB, storeId: number, j: JoinInput, now: number): nu
     const t = teamState(db, storeId, j.carTeamId)
     const refusal = joinRefusal(t, j.occupiedNum, now)
     if (refusal) throw new UserError(refusal)
-    const inTeam = pluckStmt(db,
+    const inTeam = pluckStmt(
+      db,
       `SELECT 1 FROM car_team_orders WHERE car_team_id = ? AND player_id = ?
           AND status IN (${O_ACTIVE}, ${O_LEAVE_FORMING}, ${O_REFUND_ASKED}, ${O_REJECTED})`,
     ).get(j.carTeamId, j.playerId)
     if (inTeam !== undefined) throw new UserError('该玩家已在车队中')
-    const r = stmt(db,
+    const r = stmt(
+      db,
       `UPDATE car_teams SET joiner = joiner + ?,
               status = CASE WHEN joiner + ? >= people_num THEN ${FORMED} ELSE status END,
               formed_at = CASE WHEN joiner + ? >= people_num THEN ? ELSE formed_at END
@@ -437,11 +461,11 @@ export function joinTeam(db: DB, storeId: number, j: JoinInput, now: number): nu
     ).run(j.occupiedNum, j.occupiedNum, j.occupiedNum, now, j.carTeamId, j.occupiedNum)
     if (r.changes === 0) throw new UserError('名额不足')
     const orderId = Number(
-      stmt(db,
+      stmt(
+        db,
         `INSERT INTO car_team_orders (car_team_id, store_id, player_id, status, occupied_num, unit_price_fen, sum_fen, pay_type, pay_at, created_at)
          VALUES (?, ?, ?, ${O_ACTIVE}, ?, ?, ?, ?, ?, ?)`,
-      ).run(j.carTeamId, storeId, j.playerId, j.occupiedNum, t.price_fen, t.price_fen * j.occupiedNum, j.payType, now, now)
-        .lastInsertRowid,
+      ).run(j.carTeamId, storeId, j.playerId, j.occupiedNum, t.price_fen, t.price_fen * j.occupiedNum, j.payType, now, now).lastInsertRowid,
     )
     if (t.group_id != null) addGroupMember(db, t.group_id, j.playerId, GROUP_MEMBER, now)
     return orderId
@@ -451,7 +475,8 @@ export function joinTeam(db: DB, storeId: number, j: JoinInput, now: number): nu
 /** The player asks to leave: 1 → 2 while the team forms, 1 → 4 once it is formed. Returns the new status. */
 export function askLeave(db: DB, storeId: number, orderId: number, reason: string, now: number): number {
   return db.transaction(() => {
-    const o = stmt(db,
+    const o = stmt(
+      db,
       `SELECT o.status, t.status AS team_status FROM car_team_orders o JOIN car_teams t ON t.id = o.car_team_id
         WHERE o.id = ? AND o.store_id = ?`,
     ).get(orderId, storeId) as { status: number; team_status: number } | undefined
@@ -459,7 +484,8 @@ export function askLeave(db: DB, storeId: number, orderId: number, reason: strin
     if ([O_LEAVE_FORMING, O_REFUND_ASKED, O_REJECTED].includes(o.status)) throw new UserError('已申请过跳车')
     if (o.status !== O_ACTIVE || (o.team_status !== FORMING && o.team_status !== FORMED)) throw new UserError('订单状态不允许跳车')
     const next = o.team_status === FORMING ? O_LEAVE_FORMING : O_REFUND_ASKED
-    const r = stmt(db,
+    const r = stmt(
+      db,
       `UPDATE car_team_orders SET status = ?, refund_apply_at = ?, refund_reason = ?, refuse_reason = '' WHERE id = ? AND status = ${O_ACTIVE}`,
     ).run(next, now, reason, orderId)
     if (r.changes === 0) throw new UserError('已申请过跳车')
@@ -469,7 +495,8 @@ export function askLeave(db: DB, storeId: number, orderId: number, reason: strin
 
 /** The player takes a pending request back (2 or 4 → 1). */
 export function withdrawLeave(db: DB, storeId: number, orderId: number): void {
-  const r = stmt(db,
+  const r = stmt(
+    db,
     `UPDATE car_team_orders SET status = ${O_ACTIVE}, refund_apply_at = NULL, refund_reason = ''
       WHERE id = ? AND store_id = ? AND status IN (${O_LEAVE_FORMING}, ${O_REFUND_ASKED})`,
   ).run(orderId, storeId)

@@ -15,8 +15,11 @@ beforeAll(async () => {
   const db = t.app.ctx.db
   other = otherStore(db, t.clock.now())
   frozenDm = Number(
-    db.prepare("INSERT INTO users (user_type, mobile, username, store_id, freeze_flag, created_at) VALUES (2, '16600009999', '冻结DM', 1, 1, 0)").run()
-      .lastInsertRowid,
+    db
+      .prepare(
+        "INSERT INTO users (user_type, mobile, username, store_id, freeze_flag, created_at) VALUES (2, '16600009999', '冻结DM', 1, 1, 0)",
+      )
+      .run().lastInsertRowid,
   )
 })
 afterAll(() => t.close())
@@ -78,7 +81,15 @@ describe('publishing a team', () => {
     expect(after.code).toBe(1)
     const id = (first.data as { id: string }).id
     await t.post('carTeam/dissCarTeam', { carTeamId: id, carTeamCancelReason: '改期' }, shop)
-    expect((await t.post('carTeam/addCarTeam', { ...base, openCarDate: '2024-01-22', openCarTime: '15:00', roomId: '3', recomDuration: 3 }, shop)).code).toBe(1)
+    expect(
+      (
+        await t.post(
+          'carTeam/addCarTeam',
+          { ...base, openCarDate: '2024-01-22', openCarTime: '15:00', roomId: '3', recomDuration: 3 },
+          shop,
+        )
+      ).code,
+    ).toBe(1)
   })
 
   // [date, time] → part of the day and deadline the server derives, whatever the client sent
@@ -94,7 +105,11 @@ describe('publishing a team', () => {
   ]
 
   it.each(TIMES)('derives the part of the day and the deadline for %s %s', async (date, time, part, deadline) => {
-    const res = await t.post('carTeam/addCarTeam', { ...base, openCarDate: date, openCarTime: time, roomId: '1', recomDuration: 1, openCarDateType: 2 }, shop)
+    const res = await t.post(
+      'carTeam/addCarTeam',
+      { ...base, openCarDate: date, openCarTime: time, roomId: '1', recomDuration: 1, openCarDateType: 2 },
+      shop,
+    )
     expect(res.code).toBe(1)
     const team = (await t.post('carTeam/queryCartTeamById', { id: (res.data as { id: string }).id }, shop)).data as Record<string, unknown>
     expect({ type: team.openCarDateType, deadline: team.deadline, date: team.openCarDate, time: team.openCarTime }).toEqual({
@@ -113,7 +128,9 @@ describe('publishing a team', () => {
     const team = (await t.post('carTeam/queryCartTeamById', { id }, shop)).data as Record<string, unknown>
     expect([team.price, team.pubilyFlag, team.dmId, team.dmNickName]).toEqual([88.5, '2', '3,2', 'DM阿杰,DM小林'])
     const groups = t.app.ctx.db
-      .prepare('SELECT g.group_type, g.group_name, (SELECT group_concat(user_id) FROM chat_group_members m WHERE m.group_id = g.id AND m.flag = 1) AS dms FROM chat_groups g WHERE car_team_id = ?')
+      .prepare(
+        'SELECT g.group_type, g.group_name, (SELECT group_concat(user_id) FROM chat_group_members m WHERE m.group_id = g.id AND m.flag = 1) AS dms FROM chat_groups g WHERE car_team_id = ?',
+      )
       .all(id)
     expect(groups).toEqual([{ group_type: 1, group_name: '《雾都疑案》车队', dms: expect.stringMatching(/^(2,3|3,2)$/) }])
   })
@@ -157,6 +174,9 @@ describe('changing a team', () => {
   it('only lets a store with rooms, scripts and an active DM publish', async () => {
     expect((await t.post('carTeam/checkAllowCarTeam', {}, shop)).code).toBe(1)
     t.app.ctx.db.prepare('DELETE FROM store_scens WHERE store_id = ?').run(other.storeId)
-    expect(await t.post('carTeam/checkAllowCarTeam', {}, { token: other.shopToken })).toMatchObject({ code: 0, msg: '请先在剧本库中添加剧本' })
+    expect(await t.post('carTeam/checkAllowCarTeam', {}, { token: other.shopToken })).toMatchObject({
+      code: 0,
+      msg: '请先在剧本库中添加剧本',
+    })
   })
 })

@@ -40,9 +40,12 @@ export function otherStore(db: DB, now: number): OtherStore {
   )
   stmt(db, 'UPDATE users SET store_id = ? WHERE id = ?').run(storeId, shop)
   const dm = user(2, `别家DM${n}`, storeId)
-  const roomId = Number(stmt(db, 'INSERT INTO rooms (store_id, room_name, created_at) VALUES (?, ?, ?)').run(storeId, '别家房', now).lastInsertRowid)
+  const roomId = Number(
+    stmt(db, 'INSERT INTO rooms (store_id, room_name, created_at) VALUES (?, ?, ?)').run(storeId, '别家房', now).lastInsertRowid,
+  )
   const scenId = Number(
-    stmt(db, 'INSERT INTO scens (store_id, scen_name, scen_num, created_at) VALUES (?, ?, 6, ?)').run(storeId, `别家本${n}`, now).lastInsertRowid,
+    stmt(db, 'INSERT INTO scens (store_id, scen_name, scen_num, created_at) VALUES (?, ?, 6, ?)').run(storeId, `别家本${n}`, now)
+      .lastInsertRowid,
   )
   stmt(db, 'INSERT INTO store_scens (store_id, scen_id, price_fen, created_at) VALUES (?, ?, 10000, ?)').run(storeId, scenId, now)
   return { storeId, shopToken: createSession(db, shop, now), dmId: dm, dmToken: createSession(db, dm, now), roomId, scenId }
@@ -62,12 +65,16 @@ let slot = 0
  * hour some days ahead so that rooms never clash: 'forming' and later states have two players;
  * 'pending' is formed with one player asking to leave; 'started' is formed and began an hour ago.
  */
-export function fixtureTeam(ctx: AppContext, state: FixtureState, opts: { priceFen?: number; dmIds?: number[]; peopleNum?: number } = {}): FixtureTeam {
+export function fixtureTeam(
+  ctx: AppContext,
+  state: FixtureState,
+  opts: { priceFen?: number; dmIds?: number[]; peopleNum?: number } = {},
+): FixtureTeam {
   const { db } = ctx
   const now = ctx.now()
   const k = ++slot
   const day = formatDate(now + (10 + Math.floor(k / 20)) * DAY, ctx.storeTz)
-  const times = teamTimes(day, `${String(k % 20 + 2).padStart(2, '0')}:00`, ctx.storeTz)!
+  const times = teamTimes(day, `${String((k % 20) + 2).padStart(2, '0')}:00`, ctx.storeTz)!
   const scenId = pluckStmt(db, "SELECT id FROM scens WHERE scen_name = '雾都疑案'").get() as number
   const dmIds = opts.dmIds ?? [pluckStmt(db, "SELECT id FROM users WHERE username = 'DM小林'").get() as number]
   const id = insertTeam(

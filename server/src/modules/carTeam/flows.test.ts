@@ -81,7 +81,11 @@ describe('team transitions', () => {
   it.each([
     ['carTeam/dissCarTeam', (id: number) => ({ carTeamId: id, carTeamCancelReason: '因'.repeat(201) }), '原因不能超过200个字符'],
     ['carTeam/cancelOrder', (id: number) => ({ carTeamId: id, carTeamCancelReason: '' }), '请输入原因'],
-    ['carTeam/refundHandle', (_id: number, order: number) => ({ orderId: order, type: 1, orderRefundRefuseReason: '因'.repeat(201) }), '原因不能超过200个字符'],
+    [
+      'carTeam/refundHandle',
+      (_id: number, order: number) => ({ orderId: order, type: 1, orderRefundRefuseReason: '因'.repeat(201) }),
+      '原因不能超过200个字符',
+    ],
   ])('caps the reason of %s and changes nothing', async (path, body, msg) => {
     const team = fixtureTeam(t.app.ctx, 'pending')
     const before = teamSnapshot(t.app.ctx.db, team.id)

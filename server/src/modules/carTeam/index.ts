@@ -19,15 +19,23 @@ import {
   teamState,
   type NewTeam,
 } from './actions.js'
-import { dmBoard, dmTeamsInRange, LIST_LEAVE, orderList, shopBoard, teamById, teamsByStatus, type OrderListRow, type Page } from './lists.js'
+import {
+  dmBoard,
+  dmTeamsInRange,
+  LIST_LEAVE,
+  orderList,
+  shopBoard,
+  teamById,
+  teamsByStatus,
+  type OrderListRow,
+  type Page,
+} from './lists.js'
 import { dmTodayRecord, O_ACTIVE, O_CANCELLED, O_DONE, O_REJECTED, orderRecord, teamDetail, teamRecord } from './records.js'
 import { dmTeamNum, publishBlocker, storeSpeed } from './stats.js'
-
 
 /** How far back finished, cancelled and decided entries reach in the order lists without paging. */
 export const ORDER_WINDOW_DAYS = 90
 const COMING_DAYS = 7
-
 
 const pageOf = (b: { pageNo?: number; pageSize?: number }): Page => ({ pageNo: b.pageNo ?? 1, pageSize: b.pageSize ?? 20 })
 
@@ -55,17 +63,23 @@ export const carTeamModule: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/carTeam/checkAllowCarTeam', { onRequest: requireShopStore, schema: contract('carTeam/checkAllowCarTeam') }, async (request) => {
-    const storeId = storeOf(request)
-    const missing = publishBlocker(db, storeId)
-    if (missing) return { code: 0, msg: missing, data: null }
-    return ok(null, '可以发布')
-  })
+  app.post(
+    '/carTeam/checkAllowCarTeam',
+    { onRequest: requireShopStore, schema: contract('carTeam/checkAllowCarTeam') },
+    async (request) => {
+      const storeId = storeOf(request)
+      const missing = publishBlocker(db, storeId)
+      if (missing) return { code: 0, msg: missing, data: null }
+      return ok(null, '可以发布')
+    },
+  )
 
   // The next days, today first, as the date filter of the shop's board offers them.
   app.post('/carTeam/queryFutureDate', { onRequest: requireUser, schema: contract('carTeam/queryFutureDate') }, async () => {
     const p = zonedParts(ctx.now(), ctx.storeTz)
-    const dates = Array.from({ length: COMING_DAYS }, (_, i) => formatDate(zonedTime(ctx.storeTz, p.year, p.month, p.day + i, 12), ctx.storeTz))
+    const dates = Array.from({ length: COMING_DAYS }, (_, i) =>
+      formatDate(zonedTime(ctx.storeTz, p.year, p.month, p.day + i, 12), ctx.storeTz),
+    )
     return ok(dates)
   })
 
@@ -105,15 +119,11 @@ export const carTeamModule: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/carTeam/queryCartTeamById',
-    { onRequest: requireStore, schema: contract('carTeam/queryCartTeamById') },
-    async (request) => {
-      const t = teamById(db, storeOf(request), request.body.id)
-      if (!t) throw new UserError('车队不存在')
-      return ok(teamDetail(t, ctx.storeTz))
-    },
-  )
+  app.post('/carTeam/queryCartTeamById', { onRequest: requireStore, schema: contract('carTeam/queryCartTeamById') }, async (request) => {
+    const t = teamById(db, storeOf(request), request.body.id)
+    if (!t) throw new UserError('车队不存在')
+    return ok(teamDetail(t, ctx.storeTz))
+  })
 
   app.post(
     '/carTeam/editCarTeamTagline',
@@ -139,26 +149,17 @@ export const carTeamModule: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  
-  app.post(
-    '/carTeam/dissCarTeam',
-    { onRequest: requireShopStore, schema: contract('carTeam/dissCarTeam') },
-    async (request) => {
-      endTeam(db, storeOf(request), request.body.carTeamId, request.body.carTeamCancelReason, ctx.now())
-      return ok(null, '解散成功')
-    },
-  )
+  app.post('/carTeam/dissCarTeam', { onRequest: requireShopStore, schema: contract('carTeam/dissCarTeam') }, async (request) => {
+    endTeam(db, storeOf(request), request.body.carTeamId, request.body.carTeamCancelReason, ctx.now())
+    return ok(null, '解散成功')
+  })
 
-  app.post(
-    '/carTeam/cancelOrder',
-    { onRequest: requireStore, schema: contract('carTeam/cancelOrder') },
-    async (request) => {
-      const { carTeamId, carTeamCancelReason } = request.body
-      mayActOn(request, carTeamId)
-      endTeam(db, storeOf(request), carTeamId, carTeamCancelReason, ctx.now())
-      return ok(null, '取消订单成功')
-    },
-  )
+  app.post('/carTeam/cancelOrder', { onRequest: requireStore, schema: contract('carTeam/cancelOrder') }, async (request) => {
+    const { carTeamId, carTeamCancelReason } = request.body
+    mayActOn(request, carTeamId)
+    endTeam(db, storeOf(request), carTeamId, carTeamCancelReason, ctx.now())
+    return ok(null, '取消订单成功')
+  })
 
   app.post('/carTeam/immeCarTeam', { onRequest: requireShopStore, schema: contract('carTeam/immeCarTeam') }, async (request) => {
     formTeam(db, storeOf(request), request.body.carTeamId, ctx.now())
@@ -210,7 +211,7 @@ export const carTeamModule: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-    type OrderBody = { Body: { type: number; pageNo?: number; pageSize?: number } }
+  type OrderBody = { Body: { type: number; pageNo?: number; pageSize?: number } }
 
   const since = () => {
     const p = zonedParts(ctx.now(), ctx.storeTz)
@@ -219,12 +220,21 @@ export const carTeamModule: FastifyPluginAsyncTypebox = async (app) => {
   // a refused request whose team has since finished still shows as refused
   const leaveStatus = (s: number | null | undefined) => (s === O_DONE ? O_REJECTED : (s ?? O_ACTIVE))
   const shown = (type: number, r: OrderListRow) =>
-    orderRecord(r, type === LIST_LEAVE ? leaveStatus(r.order_status) : type === 3 ? O_DONE : type === 4 ? O_CANCELLED : O_ACTIVE, ctx.storeTz)
+    orderRecord(
+      r,
+      type === LIST_LEAVE ? leaveStatus(r.order_status) : type === 3 ? O_DONE : type === 4 ? O_CANCELLED : O_ACTIVE,
+      ctx.storeTz,
+    )
   const listPage = (b: OrderBody['Body']) => (b.pageNo === undefined ? undefined : pageOf(b))
 
   app.post('/carTeam/queryTeamOrder', { onRequest: requireShopStore, schema: contract('carTeam/queryTeamOrder') }, async (request) => {
     const { type } = request.body
-    const rows = orderList(db, { storeId: storeOf(request), userId: me(request).id, since: since(), today: today().start }, type, listPage(request.body))
+    const rows = orderList(
+      db,
+      { storeId: storeOf(request), userId: me(request).id, since: since(), today: today().start },
+      type,
+      listPage(request.body),
+    )
     const groups: { date: string; orderCarTeamVOList: ReturnType<typeof shown>[] }[] = []
     for (const r of rows) {
       const last = groups[groups.length - 1]
@@ -237,7 +247,12 @@ export const carTeamModule: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/carTeam/queryDmOrderList', { onRequest: requireDm, schema: contract('carTeam/queryDmOrderList') }, async (request) => {
     const { type } = request.body
     const user = me(request)
-    const rows = orderList(db, { storeId: storeOf(request), userId: user.id, dmId: user.id, since: since(), today: today().start }, type, listPage(request.body))
+    const rows = orderList(
+      db,
+      { storeId: storeOf(request), userId: user.id, dmId: user.id, since: since(), today: today().start },
+      type,
+      listPage(request.body),
+    )
     return ok(rows.map((r) => shown(type, r)))
   })
 

@@ -67,7 +67,7 @@ describe('order lists of the seeded store', () => {
   })
 
   it('carries the payment, the request and the decision of a leave entry', async () => {
-    const entries = ((await t.post('carTeam/queryDmOrderList', { type: 2 }, jie)).data as Entry[])
+    const entries = (await t.post('carTeam/queryDmOrderList', { type: 2 }, jie)).data as Entry[]
     const rejected = entries.find((e) => e.status === 6)!
     expect(rejected).toMatchObject({
       orderId: expect.stringMatching(/^\d+$/),
@@ -89,7 +89,7 @@ describe('order lists of the seeded store', () => {
     expect((cancelled.carTeamPeopleList as unknown[]).length).toBe(3)
   })
 
-  it('leaves hidden teams out of the hider\'s lists only', async () => {
+  it("leaves hidden teams out of the hider's lists only", async () => {
     const t7 = ((await t.post('carTeam/queryDmOrderList', { type: 3 }, jie)).data as Entry[])[0].teamId
     expect((await t.post('carTeam/deleteOrder', { carTeamId: t7 }, jie)).code).toBe(1)
     expect(await dmList(jie, 3)).toEqual([])
@@ -108,7 +108,10 @@ describe('order lists of the seeded store', () => {
     await t.post('carTeam/refundHandle', { orderId: x.orderIds[1], type: 1, orderRefundRefuseReason: '不行' }, shop)
     startedAt(ctx, x.id, ctx.now() - 3_600_000)
     expect((await t.post('carTeam/finishOrder', { carTeamId: x.id }, shop)).code).toBe(1)
-    for (const [who, path] of [[shop, 'carTeam/queryTeamOrder'], [lin, 'carTeam/queryDmOrderList']] as const) {
+    for (const [who, path] of [
+      [shop, 'carTeam/queryTeamOrder'],
+      [lin, 'carTeam/queryDmOrderList'],
+    ] as const) {
       for (const body of [{ type: 2 }, { type: 2, pageNo: 1, pageSize: 20 }]) {
         const data = (await t.post(path, body, who)).data as Entry[]
         // the shop's list comes in day groups, the DM's flat
@@ -125,7 +128,19 @@ describe('order lists of the seeded store', () => {
     const old = teamTimes('2023-10-01', '14:00', ctx.storeTz)!
     const id = insertTeam(
       ctx.db,
-      { storeId: 1, createdBy: 1, scenId: 3, roomId: 3, dmIds: [2], times: old, recomDuration: 2, peopleNum: 6, priceFen: 13800, tagline: '', pubilyFlag: '1' },
+      {
+        storeId: 1,
+        createdBy: 1,
+        scenId: 3,
+        roomId: 3,
+        dmIds: [2],
+        times: old,
+        recomDuration: 2,
+        peopleNum: 6,
+        priceFen: 13800,
+        tagline: '',
+        pubilyFlag: '1',
+      },
       old.openAt - 5 * 86_400_000,
     )
     demoJoin(ctx, 1, { carTeamId: id, count: 1 }, old.deadlineAt - 86_400_000)
@@ -141,11 +156,17 @@ describe('order lists of the seeded store', () => {
 describe('boards and home lists', () => {
   it('shows the shop and the DM the teams forming and formed with their state, and searches with LIKE escaped', async () => {
     const names = async (path: string, body: unknown, who: Record<string, string>) =>
-      ((await t.post(path, body, who)).data as { records: { scenName: string; status: number }[] }).records.map((r) => `${r.scenName}:${r.status}`)
+      ((await t.post(path, body, who)).data as { records: { scenName: string; status: number }[] }).records.map(
+        (r) => `${r.scenName}:${r.status}`,
+      )
     const all = ['第七封信:2', '星河彼岸:2', '白塔之下:2', '青鸾旧梦:1', '雾都疑案:1', '长安夜未央:1']
     expect(await names('carTeam/queryCartTeamList', { type: 1 }, shop)).toEqual(all)
     expect(await names('carTeam/queryCartTeamList', { type: 2, date: '2024-01-15' }, shop)).toEqual(['第七封信:2', '星河彼岸:2'])
-    expect(await names('carTeam/queryCartTeamList', { type: 2, date: '2024-01-16' }, shop)).toEqual(['白塔之下:2', '青鸾旧梦:1', '雾都疑案:1'])
+    expect(await names('carTeam/queryCartTeamList', { type: 2, date: '2024-01-16' }, shop)).toEqual([
+      '白塔之下:2',
+      '青鸾旧梦:1',
+      '雾都疑案:1',
+    ])
     expect(await names('carTeam/queryCartTeamList', { type: 3, roomId: '1' }, shop)).toEqual(['白塔之下:2', '长安夜未央:1'])
     expect((await names('carTeam/queryDCarTeamList', { scenName: '' }, lin)).map((n) => n.split(':')[0])).toEqual(
       all.map((n) => n.split(':')[0]),
@@ -157,7 +178,10 @@ describe('boards and home lists', () => {
   it('pages the home tabs past 20 with the same total', async () => {
     for (let i = 0; i < 22; i++) fixtureTeam(t.app.ctx, 'forming')
     const page = async (pageNo: number) =>
-      (await t.post('carTeam/queryCarTeamByStatus', { carTeamType: 1, pageNo, pageSize: 20 }, shop)).data as { total: number; records: { id: string }[] }
+      (await t.post('carTeam/queryCarTeamByStatus', { carTeamType: 1, pageNo, pageSize: 20 }, shop)).data as {
+        total: number
+        records: { id: string }[]
+      }
     const [p1, p2] = [await page(1), await page(2)]
     expect(p1.total).toBe(p2.total)
     expect(p1.records.length + p2.records.length).toBe(p1.total)
@@ -165,9 +189,19 @@ describe('boards and home lists', () => {
   })
 
   it('gives a DM his teams of today with their latest leave request', async () => {
-    const res = (await t.post('carTeam/queryDmTeamingOrderList', { pageNo: 1, pageSize: 20 }, lin)).data as { total: number; records: Entry[] }
+    const res = (await t.post('carTeam/queryDmTeamingOrderList', { pageNo: 1, pageSize: 20 }, lin)).data as {
+      total: number
+      records: Entry[]
+    }
     expect(res.total).toBe(1)
-    expect(res.records[0]).toMatchObject({ id: res.records[0].teamId, scenName: '星河彼岸', orderStatus: 4, auditStatus: 5, nickName: '七七', payType: 2 })
+    expect(res.records[0]).toMatchObject({
+      id: res.records[0].teamId,
+      scenName: '星河彼岸',
+      orderStatus: 4,
+      auditStatus: 5,
+      nickName: '七七',
+      payType: 2,
+    })
   })
 })
 
@@ -230,7 +264,7 @@ describe('query plans', () => {
       if (!sql.trimStart().startsWith('SELECT') || !big.test(sql) || checked.has(sql)) continue
       checked.add(sql)
       const plan = t.app.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]
-      if (process.env.SHOW_PLANS) console.log(sql.replace(/\s+/g, " ").slice(0, 120), "\n  " + plan.map((p) => p.detail).join("\n  "))
+      if (process.env.SHOW_PLANS) console.log(sql.replace(/\s+/g, ' ').slice(0, 120), '\n  ' + plan.map((p) => p.detail).join('\n  '))
       for (const { detail } of plan) {
         // A full scan of a table of teams or orders (not through an index) would grow with the store.
         expect(detail, sql).not.toMatch(/^SCAN (t|o|po|pa|d|dd|ro|eo)$/)

@@ -47,7 +47,8 @@ const ON_DM = 't.id IN (SELECT dd.car_team_id FROM car_team_dms dd WHERE dd.dm_i
  * The one order of days of every list: teams from `today` on (the start of the store's day) soonest
  * first, then the past ones latest first, so a day's teams stay together. Two parameters: `today` twice.
  */
-export const DAY_ORDER = 't.open_at < ?, CASE WHEN t.open_at >= ? THEN t.open_at ELSE -t.open_at END, CASE WHEN t.open_at >= ? THEN t.id ELSE -t.id END'
+export const DAY_ORDER =
+  't.open_at < ?, CASE WHEN t.open_at >= ? THEN t.open_at ELSE -t.open_at END, CASE WHEN t.open_at >= ? THEN t.id ELSE -t.id END'
 const dayOrderParams = (today: number): Param[] => [today, today, today]
 
 /**
@@ -58,7 +59,8 @@ function paged<T>(db: DB, from: string, where: string, params: Param[], today: n
   const total = pluckStmt(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`).get(...params) as number
   if (total === 0) return { total, rows: [] }
   const order = dayOrderParams(today)
-  const rows = stmt(db,
+  const rows = stmt(
+    db,
     `SELECT ${cols} FROM (SELECT t.id AS pid FROM ${from} WHERE ${where} ORDER BY ${DAY_ORDER} LIMIT ? OFFSET ?) p
        JOIN car_teams t ON t.id = p.pid ${TEAM_JOINS} ORDER BY ${DAY_ORDER}`,
   ).all(...params, ...order, page.pageSize, (page.pageNo - 1) * page.pageSize, ...order) as T[]
@@ -67,10 +69,8 @@ function paged<T>(db: DB, from: string, where: string, params: Param[], today: n
 
 /** A team of the store with its DMs and players, in any state. */
 export function teamById(db: DB, storeId: number, id: number): TeamRow | undefined {
-  return stmt(db, `SELECT ${TEAM_COLS}, ${PEOPLE_COL}, ${DMS_COL} FROM ${TEAM_FROM} WHERE t.id = ? AND t.store_id = ?`).get(
-    id,
-    storeId,
-  ) as TeamRow | undefined
+  return stmt(db, `SELECT ${TEAM_COLS}, ${PEOPLE_COL}, ${DMS_COL} FROM ${TEAM_FROM} WHERE t.id = ? AND t.store_id = ?`).get(id, storeId) as
+    TeamRow | undefined
 }
 
 export interface BoardFilter {
@@ -120,7 +120,8 @@ export function dmTeamsInRange(db: DB, storeId: number, dmId: number, range: { s
   const params: Param[] = [dmId, storeId, range.start, range.end]
   const total = pluckStmt(db, `SELECT COUNT(*) FROM car_teams t WHERE ${where}`).get(...params) as number
   if (total === 0) return { total, rows: [] as (TeamRow & OrderCols)[] }
-  const rows = stmt(db,
+  const rows = stmt(
+    db,
     `SELECT ${TEAM_COLS}, ${PEOPLE_COL}, ${PAID_COL}, ${ORDER_COLS}
        FROM (SELECT t.id AS tid,
                     (SELECT ro.id FROM car_team_orders ro
@@ -205,7 +206,8 @@ export function orderList(db: DB, scope: OrderScope, type: number, page?: Page):
 
 /** Teams being assembled or under way that the DM is on. */
 export function regroupNum(db: DB, dmId: number): number {
-  return pluckStmt(db,
+  return pluckStmt(
+    db,
     `SELECT COUNT(*) FROM car_team_dms d JOIN car_teams t ON t.id = d.car_team_id
       WHERE d.dm_id = ? AND t.status IN (${FORMING}, ${FORMED})`,
   ).get(dmId) as number

@@ -4,7 +4,19 @@ import { toYuan } from '../../money.js'
 import { formatDateTime } from '../../storeTime.js'
 
 import { ENDED, O_ACTIVE, O_LEAVE_FORMING, O_REFUNDED, O_REFUND_ASKED, O_REJECTED } from '../constants.js'
-export { ENDED, FINISHED, FORMED, FORMING, O_ACTIVE, O_CANCELLED, O_DONE, O_LEAVE_FORMING, O_REFUNDED, O_REFUND_ASKED, O_REJECTED } from '../constants.js'
+export {
+  ENDED,
+  FINISHED,
+  FORMED,
+  FORMING,
+  O_ACTIVE,
+  O_CANCELLED,
+  O_DONE,
+  O_LEAVE_FORMING,
+  O_REFUNDED,
+  O_REFUND_ASKED,
+  O_REJECTED,
+} from '../constants.js'
 
 const shown = (a: string) => `COALESCE(NULLIF(${a}.username, ''), ${a}.nickname)`
 const playerName = (a: string) => `COALESCE(NULLIF(${a}.nickname, ''), ${a}.username)`
@@ -106,7 +118,11 @@ export interface Person {
   occupiedNum?: number
 }
 
-const firstPicture = (list: string) => list.split(',').map((p) => p.trim()).find(Boolean) ?? ''
+const firstPicture = (list: string) =>
+  list
+    .split(',')
+    .map((p) => p.trim())
+    .find(Boolean) ?? ''
 const json = <T>(text: string | null | undefined): T[] => (text ? (JSON.parse(text) as T[]) : [])
 
 /** The list fields of a team (boards, home tabs). */
@@ -199,7 +215,6 @@ export function orderRecord(t: TeamRow & Partial<OrderCols>, status: number, tz:
     orderRefundRefuseReason: own ? (t.refuse_reason ?? '') : '',
   }
 }
-
 
 /**
  * An entry of the DM's "当日订单": the team, with its latest leave request when there is one.

@@ -11,7 +11,8 @@ import { storeSales } from '../sales/data.js'
  * today's teams not ended) and the month's finished teams.
  */
 export function storeSpeed(db: DB, storeId: number, day: Range, month: Range) {
-  const r = stmt(db,
+  const r = stmt(
+    db,
     `SELECT COALESCE(SUM(CASE WHEN t.open_at >= ? AND t.open_at < ? AND t.status <> ${ENDED} THEN t.price_fen * t.people_num END), 0) AS day_target,
             COUNT(CASE WHEN t.open_at >= ? AND t.open_at < ? AND t.status = ${FINISHED} THEN 1 END) AS month_finished
        FROM car_teams t WHERE t.store_id = ? AND t.open_at >= ? AND t.open_at < ?`,
@@ -32,7 +33,8 @@ export function storeSpeed(db: DB, storeId: number, day: Range, month: Range) {
 export function dmTeamNum(db: DB, storeId: number, dmId: number, day: Range, week: Range, month: Range) {
   const from = Math.min(day.start, week.start, month.start)
   const to = Math.max(day.end, week.end, month.end)
-  const r = stmt(db,
+  const r = stmt(
+    db,
     `SELECT COUNT(CASE WHEN t.open_at >= ? AND t.open_at < ? THEN 1 END) AS today,
             COUNT(CASE WHEN t.open_at >= ? AND t.open_at < ? THEN 1 END) AS week,
             COUNT(CASE WHEN t.open_at >= ? AND t.open_at < ? THEN 1 END) AS month
@@ -48,7 +50,8 @@ export function dmTeamNum(db: DB, storeId: number, dmId: number, day: Range, wee
 
 /** Per room of the store: 2 where a forming, formed or finished team starts in that part of the day, else 1. */
 export function roomStat(db: DB, storeId: number, day: Range) {
-  const rows = stmt(db,
+  const rows = stmt(
+    db,
     `SELECT r.id, r.room_name,
             MAX(CASE WHEN t.open_car_date_type = 1 THEN 2 ELSE 1 END) AS morning,
             MAX(CASE WHEN t.open_car_date_type = 2 THEN 2 ELSE 1 END) AS afternoon,

@@ -52,18 +52,31 @@ describe('"today" in the store\'s zone', () => {
     expect((await t.post('carTeam/queryStoreSpeed', {}, shop)).data).toEqual(speed)
     expect((await t.post('carTeam/queryDmTeamNum', undefined, jie)).data).toEqual(counts)
     expect(((await t.post('carTeam/queryFutureDate', undefined, shop)).data as string[])[0]).toBe(firstDate)
-    const list = (await t.post('carTeam/queryDmTeamingOrderList', { pageNo: 1, pageSize: 20 }, jie)).data as { records: { scenName: string }[] }
+    const list = (await t.post('carTeam/queryDmTeamingOrderList', { pageNo: 1, pageSize: 20 }, jie)).data as {
+      records: { scenName: string }[]
+    }
     expect(list.records.map((r) => r.scenName)).toEqual(todays)
   })
 
   it('marks a part of the day taken when a forming, formed or finished team starts in it', async () => {
     const grid = async (date: string) =>
       Object.fromEntries(
-        ((await t.post('room/queryRoomStat', { date }, shop)).data as { roomName: string; dateMorning: number; dateAfternoon: number; dateNight: number }[]).map(
-          (r) => [r.roomName, [r.dateMorning, r.dateAfternoon, r.dateNight].join('')],
-        ),
+        (
+          (await t.post('room/queryRoomStat', { date }, shop)).data as {
+            roomName: string
+            dateMorning: number
+            dateAfternoon: number
+            dateNight: number
+          }[]
+        ).map((r) => [r.roomName, [r.dateMorning, r.dateAfternoon, r.dateNight].join('')]),
       )
-    expect(await grid('2025-01-01')).toEqual({ '1号房·古风': '111', '2号房·欧式': '112', '3号房·民国': '111', '4号房·现代': '121', '5号房·日式': '111' })
+    expect(await grid('2025-01-01')).toEqual({
+      '1号房·古风': '111',
+      '2号房·欧式': '112',
+      '3号房·民国': '111',
+      '4号房·现代': '121',
+      '5号房·日式': '111',
+    })
     // T7 finished in the evening counts; T8 dissolved does not.
     expect(await grid('2024-12-31')).toMatchObject({ '5号房·日式': '112' })
     expect(await grid('2024-12-30')).toMatchObject({ '3号房·民国': '111' })

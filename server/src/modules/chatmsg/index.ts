@@ -25,13 +25,9 @@ export const chatmsgModule: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get(
-    '/chatmsg/chatMsg/msgRead',
-    { schema: contractQuery('chatmsg/chatMsg/msgRead') },
-    async (request) => {
-      const userId = me(request).id
-      if (!(await writeBatch(db).run(() => markConversationRead(db, userId, request.query.conversationId)))) return fail('会话不存在')
-      return ok(null)
-    },
-  )
+  app.get('/chatmsg/chatMsg/msgRead', { schema: contractQuery('chatmsg/chatMsg/msgRead') }, async (request) => {
+    const userId = me(request).id
+    if (!(await writeBatch(db).run(() => markConversationRead(db, userId, request.query.conversationId)))) return fail('会话不存在')
+    return ok(null)
+  })
 }

@@ -20,7 +20,12 @@ const png = gradientPng(8, 8, '#ff0000', '#0000ff')
 
 async function upload(field: string, filename: string, content: Buffer, headers: Record<string, string> = { 'X-Access-Token': token }) {
   const mp = multipartFile(field, filename, content, 'image/png')
-  const res = await t.app.inject({ method: 'POST', url: URL, payload: mp.payload, headers: { ...mp.headers, host: 'shop.example:8080', ...headers } })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: URL,
+    payload: mp.payload,
+    headers: { ...mp.headers, host: 'shop.example:8080', ...headers },
+  })
   expect(res.statusCode).toBe(200)
   return res.json() as { code: number; msg: string; data: string | null }
 }
@@ -47,7 +52,9 @@ describe('picture upload', () => {
     const before = new Set(readdirSync(t.app.ctx.uploadsDir))
     const r = await upload('files', '../../etc/passwd.png', png)
     expect(r.code).toBe(1)
-    const added = readdirSync(t.app.ctx.uploadsDir).filter((f) => !before.has(f)).sort()
+    const added = readdirSync(t.app.ctx.uploadsDir)
+      .filter((f) => !before.has(f))
+      .sort()
     // the picture and its sized copies beside it
     expect(added).toHaveLength(3)
     expect(added[0]).toMatch(/^[0-9a-f]{32}\.png$/)
@@ -58,11 +65,23 @@ describe('picture upload', () => {
 
   it.each([
     ['a text file named .png', 'files', 'evil.png', Buffer.from('<?php echo 1; ?>'), '只能上传图片（png、jpg、gif、webp）或mp3音频'],
-    ['an SVG', 'files', 'x.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), '只能上传图片（png、jpg、gif、webp）或mp3音频'],
+    [
+      'an SVG',
+      'files',
+      'x.svg',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'),
+      '只能上传图片（png、jpg、gif、webp）或mp3音频',
+    ],
     ['an empty file', 'files', 'x.png', Buffer.alloc(0), '文件内容为空'],
     ['another field name', 'file', 'x.png', png, '请选择要上传的图片'],
     ['a PNG header over garbage', 'files', 'x.png', Buffer.concat([png.subarray(0, 16), Buffer.alloc(200, 7)]), '图片无法读取，请换一张'],
-    ['a JPEG header over a script', 'files', 'x.jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<script>alert(1)</script>')]), '图片无法读取，请换一张'],
+    [
+      'a JPEG header over a script',
+      'files',
+      'x.jpg',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<script>alert(1)</script>')]),
+      '图片无法读取，请换一张',
+    ],
   ])('refuses %s and stores nothing', async (_name, field, filename, content, msg) => {
     const before = readdirSync(t.app.ctx.uploadsDir).length
     expect(await upload(field, filename, content)).toEqual({ code: 0, msg, data: null })
@@ -84,7 +103,12 @@ describe('picture upload', () => {
   it.each([
     ['not multipart', 'application/json', '{}', '请选择要上传的图片'],
     ['a broken multipart body', 'multipart/form-data; boundary=XyZ', 'garbage', '上传内容无效，请重试'],
-    ['a multipart body cut short', 'multipart/form-data; boundary=XyZ', '--XyZ\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\n\r\n\x89PNG', '上传内容无效，请重试'],
+    [
+      'a multipart body cut short',
+      'multipart/form-data; boundary=XyZ',
+      '--XyZ\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\n\r\n\x89PNG',
+      '上传内容无效，请重试',
+    ],
   ])('refuses a request that is %s', async (_name, type, payload, msg) => {
     const res = await t.app.inject({ method: 'POST', url: URL, headers: { 'X-Access-Token': token, 'content-type': type }, payload })
     expect(res.statusCode).toBe(200)
@@ -180,7 +204,13 @@ describe('behind a TLS proxy', () => {
         method: 'POST',
         url: URL,
         payload: mp.payload,
-        headers: { ...mp.headers, host: 'internal:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'shop.example', 'X-Access-Token': tk },
+        headers: {
+          ...mp.headers,
+          host: 'internal:8080',
+          'x-forwarded-proto': 'https',
+          'x-forwarded-host': 'shop.example',
+          'X-Access-Token': tk,
+        },
       })
       expect((res.json() as { data: string }).data.startsWith(prefix)).toBe(true)
     } finally {
@@ -226,7 +256,13 @@ describe('sized copies of a picture', () => {
 
   it.each([
     ['a GIF (its frames are kept): the original', 'moving.gif', Buffer.from('GIF89a'), '@w240.webp', 302],
-    ['a picture that does not decode: the original', 'broken.png', Buffer.concat([png.subarray(0, 16), Buffer.alloc(50)]), '@w240.webp', 302],
+    [
+      'a picture that does not decode: the original',
+      'broken.png',
+      Buffer.concat([png.subarray(0, 16), Buffer.alloc(50)]),
+      '@w240.webp',
+      302,
+    ],
     ['a width no screen shows', 'some.png', png, '@w333.webp', 404],
     ['a name outside the uploads', '..%2Fsecret.png', null, '@w240.webp', 404],
     ['a picture that is not there', 'missing.png', null, '@w240.webp', 404],

@@ -4,7 +4,6 @@ import { ok, UserError } from '../../envelope.js'
 import { configValue } from './data.js'
 import { contractQuery } from '../../schema.js'
 
-
 export const configModule: FastifyPluginAsyncTypebox = async (app) => {
   guardAll(app, publicRoute)
   const db = app.ctx.db

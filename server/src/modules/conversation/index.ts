@@ -7,5 +7,7 @@ import { contractQuery } from '../../schema.js'
 export const conversationModule: FastifyPluginAsyncTypebox = async (app) => {
   guardAll(app, requireUser)
 
-  app.get('/conversation/conversation/list', { schema: contractQuery('conversation/conversation/list') }, async (request) => ok(listConversations(app.ctx.db, me(request).id)))
+  app.get('/conversation/conversation/list', { schema: contractQuery('conversation/conversation/list') }, async (request) =>
+    ok(listConversations(app.ctx.db, me(request).id)),
+  )
 }

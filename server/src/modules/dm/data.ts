@@ -34,7 +34,8 @@ export function dmPage(
   const where = `u.store_id = ? AND u.user_type = 2${activeOnly ? ' AND u.freeze_flag = 0' : ''}`
   const total = pluckStmt(db, `SELECT COUNT(*) FROM users u WHERE ${where}`).get(storeId) as number
   if (total === 0) return { total, records: [] }
-  const rows = stmt(db,
+  const rows = stmt(
+    db,
     `SELECT u.id, u.username, u.mobile, u.avatar, u.recommend_num, u.freeze_flag,
             (SELECT group_concat(tg.tag_name, ',' ORDER BY ut.sort, tg.id) FROM user_tags ut JOIN tags tg ON tg.id = ut.tag_id
               WHERE ut.user_id = u.id) AS tag_names,
@@ -74,15 +75,17 @@ export function dmPage(
 /** The DM `id` of the caller's store, or a refusal; deleted DMs have left every store. */
 export function storeDm(db: DB, storeId: number, id: number): { id: number; mobile: string; freeze_flag: number } {
   const row = stmt(db, 'SELECT id, mobile, freeze_flag FROM users WHERE id = ? AND store_id = ? AND user_type = 2').get(id, storeId) as
-    | { id: number; mobile: string; freeze_flag: number }
-    | undefined
+    { id: number; mobile: string; freeze_flag: number } | undefined
   if (!row) throw new UserError(NO_DM)
   return row
 }
 
 /** "3,1,5" → DM tag ids in that order; every one must be a DM tag. */
 export function dmTagIds(db: DB, raw: string): number[] {
-  const parts = raw.split(',').map((s) => s.trim()).filter(Boolean)
+  const parts = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   if (!parts.length) throw new UserError('请选择DM标签')
   const ids: number[] = []
   for (const p of parts) {
@@ -115,7 +118,8 @@ export function setTags(db: DB, userId: number, tagIds: number[]): void {
  * host without the shop noticing.
  */
 export function liveTeamReason(db: DB, storeId: number, dmId: number): string | null {
-  const live = pluckStmt(db,
+  const live = pluckStmt(
+    db,
     `SELECT COUNT(*) FROM car_team_dms d JOIN car_teams t ON t.id = d.car_team_id
       WHERE d.dm_id = ? AND t.store_id = ? AND t.status IN (1, 2)`,
   ).get(dmId, storeId) as number
@@ -137,7 +141,8 @@ export interface DmOrderStat {
  */
 export function dmOrderStat(db: DB, storeId: number, dmId: number, nowMs: number, tz: string): DmOrderStat {
   const finished = (r: Range) =>
-    pluckStmt(db,
+    pluckStmt(
+      db,
       `SELECT COUNT(*) FROM car_team_dms d JOIN car_teams t ON t.id = d.car_team_id
         WHERE d.dm_id = ? AND t.store_id = ? AND t.status = ${FINISHED} AND t.finished_at >= ? AND t.finished_at < ?`,
     ).get(dmId, storeId, r.start, r.end) as number
@@ -153,11 +158,11 @@ export function dmOrderStat(db: DB, storeId: number, dmId: number, nowMs: number
   }
 }
 
-
 /** A DM of the store, with no password: he signs in by SMS code and may set one through "忘记密码". */
 export function insertDm(db: DB, storeId: number, mobile: string, name: string, tags: number[], now: number): number {
   const id = Number(
-    stmt(db,
+    stmt(
+      db,
       `INSERT INTO users (user_type, mobile, username, nickname, store_id, created_at, updated_at)
        VALUES (${DM}, ?, ?, ?, ?, ?, ?)`,
     ).run(mobile, name, name, storeId, now, now).lastInsertRowid,
@@ -181,7 +186,8 @@ export function unfreezeDm(db: DB, dmId: number, now: number): void {
 
 /** The DM leaves the store: his number is freed for a new account, his past stays with the store. */
 export function deleteDm(db: DB, storeId: number, dmId: number, now: number): void {
-  stmt(db,
+  stmt(
+    db,
     `UPDATE users SET deleted_at = ?, deleted_store_id = store_id, deleted_mobile = mobile,
             mobile = 'deleted:' || id, store_id = NULL, updated_at = ?
       WHERE id = ? AND store_id = ?`,

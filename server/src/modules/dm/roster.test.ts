@@ -170,7 +170,9 @@ describe('deleting a DM', () => {
     expect(receipt.code).toBe(0)
 
     const listed = async () =>
-      ((await post<{ records: { id: string }[] }>(shop, 'dm/queryDmList', { pageNo: 1, pageSize: 100 })).data.records ?? []).map((r) => r.id)
+      ((await post<{ records: { id: string }[] }>(shop, 'dm/queryDmList', { pageNo: 1, pageSize: 100 })).data.records ?? []).map(
+        (r) => r.id,
+      )
     expect(await listed()).toContain(String(id))
     expect(await post(shop, 'dm/deleteOrFreeDm', { id, type: 1 })).toMatchObject({ code: 1, msg: '删除成功' })
     expect(await listed()).not.toContain(String(id))

@@ -31,8 +31,12 @@ describe('friend operations', () => {
     const info = await api<FriendInfo>(srv.app, shop, 'GET', 'friendrelationship/friendRelationship/getUserInfo', { userId: dm.id })
     // he never said, so it is not shown as male (0)
     expect(info.data).toMatchObject({ userFriendId: String(dm.id), userName: 'dm', remarkName: '', sex: '', areapName: '' })
-    expect((await api(srv.app, shop, 'GET', 'friendrelationship/friendRelationship/editRemarkName', { userId: dm.id, remarkName: '小王' })).code).toBe(1)
-    expect((await api<FriendInfo>(srv.app, shop, 'GET', 'friendrelationship/friendRelationship/getUserInfo', { userId: dm.id })).data.remarkName).toBe('小王')
+    expect(
+      (await api(srv.app, shop, 'GET', 'friendrelationship/friendRelationship/editRemarkName', { userId: dm.id, remarkName: '小王' })).code,
+    ).toBe(1)
+    expect(
+      (await api<FriendInfo>(srv.app, shop, 'GET', 'friendrelationship/friendRelationship/getUserInfo', { userId: dm.id })).data.remarkName,
+    ).toBe('小王')
     expect((await conversations(shop))[0].username).toBe('小王')
     // The remark is the shop's alone.
     expect((await conversations(dm))[0].username).toBe('shop')

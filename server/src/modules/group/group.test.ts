@@ -28,8 +28,7 @@ beforeEach(() => {
   )
 })
 
-const groupIds = async (u: TestUser) =>
-  ((await api<{ id: string }[]>(srv.app, u, 'GET', 'group/group/list')).data ?? []).map((g) => g.id)
+const groupIds = async (u: TestUser) => ((await api<{ id: string }[]>(srv.app, u, 'GET', 'group/group/list')).data ?? []).map((g) => g.id)
 
 describe('group operations', () => {
   it('lists members owner first, then DMs, and tells the signed-in user his role', async () => {
@@ -39,16 +38,31 @@ describe('group operations', () => {
       [String(dm.id), 1],
       [String(member.id), 2],
     ])
-    expect((await api(srv.app, owner, 'GET', 'group/group/isSystemGroup', { groupId: team })).data).toEqual({ groupOwnerType: 1, groupType: 1 })
-    expect((await api(srv.app, dm, 'GET', 'group/group/isSystemGroup', { groupId: ordinary })).data).toEqual({ groupOwnerType: 0, groupType: 0 })
+    expect((await api(srv.app, owner, 'GET', 'group/group/isSystemGroup', { groupId: team })).data).toEqual({
+      groupOwnerType: 1,
+      groupType: 1,
+    })
+    expect((await api(srv.app, dm, 'GET', 'group/group/isSystemGroup', { groupId: ordinary })).data).toEqual({
+      groupOwnerType: 0,
+      groupType: 0,
+    })
   })
 
   it.each([
     ['an outsider asks for the members', () => api(srv.app, outsider, 'GET', 'group/group/groupList', { groupId: ordinary })],
     ['a member removes another', () => api(srv.app, dm, 'GET', 'group/group/deleteGroup', { groupId: ordinary, groupUserId: member.id })],
-    ['the owner removes himself', () => api(srv.app, owner, 'GET', 'group/group/deleteGroup', { groupId: ordinary, groupUserId: owner.id })],
-    ['the owner removes a non-member', () => api(srv.app, owner, 'GET', 'group/group/deleteGroup', { groupId: ordinary, groupUserId: outsider.id })],
-    ['the owner removes from a team group', () => api(srv.app, owner, 'GET', 'group/group/deleteGroup', { groupId: team, groupUserId: member.id })],
+    [
+      'the owner removes himself',
+      () => api(srv.app, owner, 'GET', 'group/group/deleteGroup', { groupId: ordinary, groupUserId: owner.id }),
+    ],
+    [
+      'the owner removes a non-member',
+      () => api(srv.app, owner, 'GET', 'group/group/deleteGroup', { groupId: ordinary, groupUserId: outsider.id }),
+    ],
+    [
+      'the owner removes from a team group',
+      () => api(srv.app, owner, 'GET', 'group/group/deleteGroup', { groupId: team, groupUserId: member.id }),
+    ],
     ['a member leaves a team group', () => api(srv.app, member, 'GET', 'group/group/exitGroup', { groupId: team })],
     ['the group id is no number', () => api(srv.app, owner, 'GET', 'group/group/exitGroup', { groupId: 'abc' })],
   ])('refuses when %s, and changes nothing', async (_name, call) => {

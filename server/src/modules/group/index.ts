@@ -4,7 +4,6 @@ import { deactivateMember, dissolveGroup, groupMembers, listGroups, memberGroup,
 import { fail, ok } from '../../envelope.js'
 import { contractQuery } from '../../schema.js'
 
-
 export const groupModule: FastifyPluginAsyncTypebox = async (app) => {
   guardAll(app, requireUser)
   const db = app.ctx.db

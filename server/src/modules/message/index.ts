@@ -4,7 +4,6 @@ import { fail, ok } from '../../envelope.js'
 import { homeMessages, markNoticeRead, noticePage, unreadCount } from './notices.js'
 import { contract } from '../../schema.js'
 
-
 export const messageModule: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.ctx.db
 
@@ -13,16 +12,14 @@ export const messageModule: FastifyPluginAsyncTypebox = async (app) => {
     ok(homeMessages(db, me(request).storeId)),
   )
 
-  app.post('/message/queryNoReadNum', { onRequest: requireUser, schema: contract('message/queryNoReadNum') }, async (request) => ok(unreadCount(db, me(request).id)))
-
-  app.post(
-    '/message/queryMessageList',
-    { onRequest: requireUser, schema: contract('message/queryMessageList') },
-    async (request) => {
-      const { pageNo, pageSize } = request.body ?? { pageNo: 1, pageSize: 20 }
-      return ok(noticePage(db, me(request).id, pageNo, pageSize, app.ctx.storeTz))
-    },
+  app.post('/message/queryNoReadNum', { onRequest: requireUser, schema: contract('message/queryNoReadNum') }, async (request) =>
+    ok(unreadCount(db, me(request).id)),
   )
+
+  app.post('/message/queryMessageList', { onRequest: requireUser, schema: contract('message/queryMessageList') }, async (request) => {
+    const { pageNo, pageSize } = request.body ?? { pageNo: 1, pageSize: 20 }
+    return ok(noticePage(db, me(request).id, pageNo, pageSize, app.ctx.storeTz))
+  })
 
   app.post(
     '/message/updateMessageIsRead',

@@ -5,7 +5,6 @@ import { pluckStmt, stmt } from '../../db/stmt.js'
 import type { Range } from '../../storeTime.js'
 import { BILL_ARRIVED, BILL_INCOME, BILL_PENDING, BILL_REFUSED, BILL_WITHDRAW, SHOP } from '../constants.js'
 
-
 /** The user's wallet id, made on first use. */
 export function walletOf(db: DB, userId: number, now: number): number {
   stmt(db, 'INSERT INTO wallets (user_id, created_at) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING').run(userId, now)
@@ -15,7 +14,8 @@ export function walletOf(db: DB, userId: number, now: number): number {
 /** The account that receives a store's income: its owner, else its shop account. */
 export function storeHolder(db: DB, storeId: number): number | undefined {
   return (
-    (pluckStmt(db,
+    (pluckStmt(
+      db,
       `SELECT COALESCE((SELECT owner_id FROM stores WHERE id = ?),
                        (SELECT id FROM users WHERE store_id = ? AND user_type = ${SHOP} ORDER BY id LIMIT 1))`,
     ).get(storeId, storeId) as number | null | undefined) ?? undefined
@@ -42,7 +42,8 @@ export function creditTeamIncome(db: DB, storeId: number, carTeamId: number, amo
   const holder = storeHolder(db, storeId)
   if (holder == null) return
   const wallet = walletOf(db, holder, now)
-  const bill = stmt(db,
+  const bill = stmt(
+    db,
     `INSERT INTO wallet_bills (wallet_id, kind, state, title, amount_fen, car_team_id, created_at)
      VALUES (?, ${BILL_INCOME}, ${BILL_ARRIVED}, '订单收入', ?, ?, ?) ON CONFLICT DO NOTHING`,
   ).run(wallet, amountFen, carTeamId, now)
@@ -78,10 +79,12 @@ export function withdraw(db: DB, wallet: number, fen: number, target: PayTarget,
       fen,
     )
     if (taken.changes !== 1) return false
-    const bill = stmt(db,
+    const bill = stmt(
+      db,
       `INSERT INTO wallet_bills (wallet_id, kind, state, title, amount_fen, created_at) VALUES (?, ${BILL_WITHDRAW}, ${BILL_PENDING}, '提现', ?, ?)`,
     ).run(wallet, fen, now).lastInsertRowid
-    stmt(db,
+    stmt(
+      db,
       `INSERT INTO withdrawals (wallet_id, bill_id, amount_fen, account_type, account_name, account_qrcode, requested_by, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(wallet, bill, fen, target.type, target.name, target.qrcode, by, now)
@@ -105,14 +108,16 @@ export interface BillSums {
 
 /** The bills of a wallet in a span, newest first, with the span's count, income and expense. */
 export function billPage(db: DB, wallet: number, span: Range, pageNo: number, pageSize: number): { sums: BillSums; rows: BillRow[] } {
-  const sums = stmt(db,
+  const sums = stmt(
+    db,
     `SELECT COUNT(*) AS total,
             COALESCE(SUM(CASE WHEN kind = ${BILL_INCOME} THEN amount_fen END), 0) AS income,
             -- a refused withdrawal went back to the balance
             COALESCE(SUM(CASE WHEN kind <> ${BILL_INCOME} AND (state IS NULL OR state <> ${BILL_REFUSED}) THEN amount_fen END), 0) AS expense
        FROM wallet_bills WHERE wallet_id = ? AND created_at >= ? AND created_at < ?`,
   ).get(wallet, span.start, span.end) as BillSums
-  const rows = stmt(db,
+  const rows = stmt(
+    db,
     `SELECT kind, state, title, amount_fen, created_at FROM wallet_bills
       WHERE wallet_id = ? AND created_at >= ? AND created_at < ?
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -129,7 +134,8 @@ export interface PayAccounts {
 
 /** The accounts the user's withdrawals are paid to; empty texts where none is bound. */
 export function payAccounts(db: DB, userId: number): PayAccounts {
-  const row = stmt(db,
+  const row = stmt(
+    db,
     `SELECT wechat_name AS wechatName, wechat_qrcode AS wechatQrcode, alipay_name AS alipayName, alipay_qrcode AS alipayQrcode
        FROM pay_accounts WHERE user_id = ?`,
   ).get(userId) as PayAccounts | undefined
@@ -139,7 +145,8 @@ export function payAccounts(db: DB, userId: number): PayAccounts {
 /** Binds the user's Alipay or WeChat account, keeping the other. */
 export function bindPayAccount(db: DB, userId: number, kind: 'alipay' | 'wechat', name: string, qrcode: string, now: number): void {
   const [nameCol, qrCol] = kind === 'alipay' ? ['alipay_name', 'alipay_qrcode'] : ['wechat_name', 'wechat_qrcode']
-  stmt(db,
+  stmt(
+    db,
     `INSERT INTO pay_accounts (user_id, ${nameCol}, ${qrCol}, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET ${nameCol} = excluded.${nameCol}, ${qrCol} = excluded.${qrCol},
        updated_at = excluded.updated_at`,

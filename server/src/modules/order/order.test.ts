@@ -27,7 +27,7 @@ beforeAll(async () => {
   db.prepare("INSERT INTO stores (id, store_name, created_at) VALUES (2, '别家店', 0)").run()
   const team = addTeam(db, { status: 3, at: t.clock.now() })
   const other = addTeam(db, { status: 3, at: t.clock.now(), storeId: 2 })
-  const ins = db.prepare("INSERT INTO users (user_type, mobile, username, nickname, created_at) VALUES (3, ?, ?, ?, 0)")
+  const ins = db.prepare('INSERT INTO users (user_type, mobile, username, nickname, created_at) VALUES (3, ?, ?, ?, 0)')
   let first = 0
   for (let i = 1; i <= 45; i++) {
     const id = Number(ins.run(`1550000${String(i).padStart(4, '0')}`, `玩家${i}`, `玩家${i}`).lastInsertRowid)
@@ -62,14 +62,20 @@ describe('the store’s players', () => {
 
   it('gives another store’s shop only its own players', async () => {
     const db = t.app.ctx.db
-    db.prepare("INSERT INTO users (id, user_type, mobile, username, store_id, created_at) VALUES (90, 1, '13700000090', '别家店长', 2, 0)").run()
+    db.prepare(
+      "INSERT INTO users (id, user_type, mobile, username, store_id, created_at) VALUES (90, 1, '13700000090', '别家店长', 2, 0)",
+    ).run()
     const other = createSession(db, 90, t.clock.now())
     const r = await t.post('order/queryStoreOrderList', { pageNo: 1, pageSize: 20 }, as(other))
     expect(r.data).toMatchObject({ total: 1, records: [{ nickname: '玩家45', joinScenNum: 1, consumption: 500 }] })
   })
 
   it('refuses a DM (code 0, no data) and no token (code 2)', async () => {
-    expect(await t.post('order/queryStoreOrderList', { pageNo: 1, pageSize: 20 }, as(dm))).toEqual({ code: 0, msg: '只有店家可以操作', data: null })
+    expect(await t.post('order/queryStoreOrderList', { pageNo: 1, pageSize: 20 }, as(dm))).toEqual({
+      code: 0,
+      msg: '只有店家可以操作',
+      data: null,
+    })
     expect((await t.post('order/queryStoreOrderList', {})).code).toBe(2)
   })
 })
@@ -77,7 +83,9 @@ describe('the store’s players', () => {
 describe('sales per script', () => {
   it('counts the orders still standing of the store’s teams of this month, per script', async () => {
     const r = await t.post('scenUser/queryMyScenByWord', { scenTypeId: '', searchWord: '', pageNo: 1, pageSize: 20 }, as(shop))
-    const sales = Object.fromEntries((r.data as { records: { id: string; scenSaleNum: number }[] }).records.map((s) => [s.id, s.scenSaleNum]))
+    const sales = Object.fromEntries(
+      (r.data as { records: { id: string; scenSaleNum: number }[] }).records.map((s) => [s.id, s.scenSaleNum]),
+    )
     // 45 finished and a refused refund of this month's team; the forming team's order; December's are not this month's
     expect(sales).toMatchObject({ '1': 46, '2': 1, '3': 0 })
   })

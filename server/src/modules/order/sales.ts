@@ -10,6 +10,11 @@ export function withMonthSales<T extends { id: string; scenSaleNum: number }>(
   nowMs: number,
   tz: string,
 ): void {
-  const sold = scenSales(db, storeId, page.records.map((r) => Number(r.id)), monthRange(nowMs, tz))
+  const sold = scenSales(
+    db,
+    storeId,
+    page.records.map((r) => Number(r.id)),
+    monthRange(nowMs, tz),
+  )
   for (const r of page.records) r.scenSaleNum = sold.get(Number(r.id))?.orders ?? 0
 }

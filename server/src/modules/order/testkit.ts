@@ -34,7 +34,6 @@ export function addOrder(db: DB, teamId: number, playerId: number, status: numbe
         `INSERT INTO car_team_orders (car_team_id, store_id, player_id, status, occupied_num, unit_price_fen, sum_fen, refunded_fen, pay_at, created_at)
          VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
       )
-      .run(teamId, storeId, playerId, status, sumFen, sumFen, refundedFen, Date.now(), Date.now())
-      .lastInsertRowid,
+      .run(teamId, storeId, playerId, status, sumFen, sumFen, refundedFen, Date.now(), Date.now()).lastInsertRowid,
   )
 }

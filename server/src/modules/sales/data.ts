@@ -30,8 +30,10 @@ const IN_SPAN = 't.store_id = ? AND t.open_at >= ? AND t.open_at < ?'
 
 const spanCols = (spans: readonly Range[]) =>
   spans
-    .map((_, i) => `COALESCE(SUM(CASE WHEN t.open_at >= ? AND t.open_at < ? THEN ${NET} END), 0) AS fen${i},
-                    COUNT(CASE WHEN t.open_at >= ? AND t.open_at < ? AND ${KEPT} THEN 1 END) AS orders${i}`)
+    .map(
+      (_, i) => `COALESCE(SUM(CASE WHEN t.open_at >= ? AND t.open_at < ? THEN ${NET} END), 0) AS fen${i},
+                    COUNT(CASE WHEN t.open_at >= ? AND t.open_at < ? AND ${KEPT} THEN 1 END) AS orders${i}`,
+    )
     .join(', ')
 const spanArgs = (spans: readonly Range[]) => spans.flatMap((s) => [s.start, s.end, s.start, s.end])
 const hull = (spans: readonly Range[]) => [Math.min(...spans.map((s) => s.start)), Math.max(...spans.map((s) => s.end))]
@@ -46,7 +48,8 @@ export function storeSales(db: DB, storeId: number, ...spans: Range[]): Sales[] 
 
 /** The sales of the teams a DM is on in each span (a team with two DMs counts for each). */
 export function dmSales(db: DB, storeId: number, dmId: number, ...spans: Range[]): Sales[] {
-  const row = stmt(db,
+  const row = stmt(
+    db,
     `SELECT ${spanCols(spans)} ${FROM} WHERE ${IN_SPAN} AND t.id IN (SELECT d.car_team_id FROM car_team_dms d WHERE d.dm_id = ?)`,
   ).get(...spanArgs(spans), storeId, ...hull(spans), dmId)
   return perSpan(row as Record<string, number>, spans)
@@ -55,7 +58,8 @@ export function dmSales(db: DB, storeId: number, dmId: number, ...spans: Range[]
 /** The sales of each of these scripts; a script that sold nothing is left out. */
 export function scenSales(db: DB, storeId: number, scenIds: number[], span: Range): Map<number, Sales> {
   if (!scenIds.length) return new Map()
-  const rows = stmt(db,
+  const rows = stmt(
+    db,
     `SELECT t.scen_id AS key, ${COLS} ${FROM}
       WHERE ${IN_SPAN} AND t.scen_id IN (SELECT value FROM json_each(?)) GROUP BY t.scen_id`,
   ).all(storeId, span.start, span.end, JSON.stringify(scenIds)) as SalesRow[]
@@ -78,10 +82,17 @@ export interface CustomerRow {
  * The store's players with their sales over a span, who spent most first; a player whose orders
  * were all refunded or cancelled is not a customer.
  */
-export function customerPage(db: DB, storeId: number, span: Range, pageNo: number, pageSize: number): { total: number; rows: CustomerRow[] } {
+export function customerPage(
+  db: DB,
+  storeId: number,
+  span: Range,
+  pageNo: number,
+  pageSize: number,
+): { total: number; rows: CustomerRow[] } {
   const per = `SELECT o.player_id, ${COLS}, MAX(o.pay_at) AS last ${FROM} WHERE ${IN_SPAN} GROUP BY o.player_id HAVING orders > 0`
   const total = (stmt(db, `SELECT COUNT(*) AS n FROM (${per})`).get(storeId, span.start, span.end) as { n: number }).n
-  const rows = stmt(db,
+  const rows = stmt(
+    db,
     `SELECT c.player_id AS id, u.avatar, u.nickname, u.username, c.fen, c.orders
        FROM (${per}) c JOIN users u ON u.id = c.player_id
       ORDER BY c.fen DESC, c.last DESC, c.player_id

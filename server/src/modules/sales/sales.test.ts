@@ -25,10 +25,15 @@ beforeAll(async () => {
   s = otherStore(db, now)
   holder = pluckStmt(db, 'SELECT owner_id FROM stores WHERE id = ?').get(s.storeId) as number
   dmB = Number(
-    stmt(db, "INSERT INTO users (user_type, mobile, username, store_id, created_at) VALUES (2, '16600009999', '第二DM', ?, ?)").run(s.storeId, now)
+    stmt(db, "INSERT INTO users (user_type, mobile, username, store_id, created_at) VALUES (2, '16600009999', '第二DM', ?, ?)").run(
+      s.storeId,
+      now,
+    ).lastInsertRowid,
+  )
+  scen2 = Number(
+    stmt(db, "INSERT INTO scens (store_id, scen_name, scen_num, created_at) VALUES (?, '第二本', 6, ?)").run(s.storeId, now)
       .lastInsertRowid,
   )
-  scen2 = Number(stmt(db, "INSERT INTO scens (store_id, scen_name, scen_num, created_at) VALUES (?, '第二本', 6, ?)").run(s.storeId, now).lastInsertRowid)
   stmt(db, 'INSERT INTO store_scens (store_id, scen_id, price_fen, created_at) VALUES (?, ?, 12345, ?)').run(s.storeId, scen2, now)
   const players = pluckStmt(db, 'SELECT id FROM users WHERE user_type = 3 ORDER BY id LIMIT 6').all() as number[]
 
@@ -81,7 +86,10 @@ beforeAll(async () => {
   const t4 = team('2024-01-28', '19:00', scen2, s.dmId, 7777)
   join(t4, players[0], 1)
 
-  stmt(db, "INSERT INTO pay_accounts (user_id, alipay_name, alipay_qrcode, updated_at) VALUES (?, '店长', '/uploads/qr.png', ?)").run(holder, now)
+  stmt(db, "INSERT INTO pay_accounts (user_id, alipay_name, alipay_qrcode, updated_at) VALUES (?, '店长', '/uploads/qr.png', ?)").run(
+    holder,
+    now,
+  )
   expect(await t.post('userWithdraw/addUserWithdraw', { money: '100.01' }, shop)).toMatchObject({ code: 1 })
 })
 afterAll(() => t.close())
@@ -94,21 +102,32 @@ it('the home, the DM statistics, the script sales and the store users agree to t
   expect([fen(speed.alreadyToDayAmount), fen(speed.alreadyMonthAmount)]).toEqual([today, month])
 
   const stat = async (id: number) =>
-    (await t.post('dm/queryDmOrderStat', { id }, shop)).data as { daySales: number; weekSales: number; monthSales: number; dayOrderCount: number }
+    (await t.post('dm/queryDmOrderStat', { id }, shop)).data as {
+      daySales: number
+      weekSales: number
+      monthSales: number
+      dayOrderCount: number
+    }
   const [a, b] = [await stat(s.dmId), await stat(dmB)]
   expect(fen(a.daySales) + fen(b.daySales)).toBe(today)
   expect(fen(a.monthSales) + fen(b.monthSales)).toBe(month)
   expect(fen(a.weekSales) + fen(b.weekSales)).toBe(today) // the 28th is in another week
   expect([a.dayOrderCount, b.dayOrderCount]).toEqual([1, 1])
 
-  const scens = (await t.post('scenUser/queryMyScenByWord', { pageNo: 1, pageSize: 20 }, shop)).data as { records: { id: string; scenSaleNum: number }[] }
+  const scens = (await t.post('scenUser/queryMyScenByWord', { pageNo: 1, pageSize: 20 }, shop)).data as {
+    records: { id: string; scenSaleNum: number }[]
+  }
   const perScen = scenSales(t.app.ctx.db, s.storeId, [s.scenId, scen2], monthRange(t.clock.now(), t.app.ctx.storeTz))
   expect([...perScen.values()].reduce((n, x) => n + x.fen, 0)).toBe(month)
   // the standing orders: t1's two, t2's two (the refused one stays), t4's one
   expect(Object.fromEntries(scens.records.map((r) => [Number(r.id), r.scenSaleNum]))).toEqual({ [s.scenId]: 2, [scen2]: 3 })
-  expect(perScen.get(s.scenId)!.orders + perScen.get(scen2)!.orders).toBe(storeSales(t.app.ctx.db, s.storeId, monthRange(t.clock.now(), t.app.ctx.storeTz))[0].orders)
+  expect(perScen.get(s.scenId)!.orders + perScen.get(scen2)!.orders).toBe(
+    storeSales(t.app.ctx.db, s.storeId, monthRange(t.clock.now(), t.app.ctx.storeTz))[0].orders,
+  )
 
-  const users = (await t.post('order/queryStoreOrderList', { pageNo: 1, pageSize: 20 }, shop)).data as { records: { consumption: number }[] }
+  const users = (await t.post('order/queryStoreOrderList', { pageNo: 1, pageSize: 20 }, shop)).data as {
+    records: { consumption: number }[]
+  }
   expect(users.records.reduce((n, u) => n + fen(u.consumption), 0)).toBe(month)
 
   // the wallet got what the finished teams sold, less the withdrawal

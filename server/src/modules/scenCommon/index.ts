@@ -16,13 +16,9 @@ export const scenCommonModule: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // A library script or one of the caller's store; at the store's price when it is in its catalogue.
-  app.get(
-    '/scenCommon/queryById',
-    { onRequest: requireUser, schema: contractQuery('scenCommon/queryById') },
-    async (request) => {
-      const scen = visibleScen(db, callerStore(request), Number(request.query.id))
-      if (!scen) throw new UserError('剧本不存在')
-      return ok(scen)
-    },
-  )
+  app.get('/scenCommon/queryById', { onRequest: requireUser, schema: contractQuery('scenCommon/queryById') }, async (request) => {
+    const scen = visibleScen(db, callerStore(request), Number(request.query.id))
+    if (!scen) throw new UserError('剧本不存在')
+    return ok(scen)
+  })
 }

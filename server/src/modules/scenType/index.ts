@@ -14,5 +14,7 @@ export const scenTypeModule: FastifyPluginAsyncTypebox = async (app) => {
     return ok(storeId === null ? [] : storeScenTypes(db, storeId))
   })
 
-  app.post('/scenType/queryCommonScenType', { onRequest: requireUser, schema: contract('scenType/queryCommonScenType') }, async () => ok(commonScenTypes(db)))
+  app.post('/scenType/queryCommonScenType', { onRequest: requireUser, schema: contract('scenType/queryCommonScenType') }, async () =>
+    ok(commonScenTypes(db)),
+  )
 }

@@ -21,7 +21,7 @@ const page = async (token: string, body: Record<string, unknown>) => {
 }
 
 describe('scenType/queryStoreScenType', () => {
-  it('lists the types of the scripts the store holds, in the types\' order', async () => {
+  it("lists the types of the scripts the store holds, in the types' order", async () => {
     const r = await t.post('scenType/queryStoreScenType', undefined, as(c.shop))
     // the demo store holds the first eight library scripts, none of them 欢乐
     expect((r.data as { scenTypeName: string }[]).map((x) => x.scenTypeName)).toEqual(['情感', '推理', '恐怖', '机制', '阵营', '古风'])
@@ -31,14 +31,14 @@ describe('scenType/queryStoreScenType', () => {
     ['a DM', () => c.dm, { code: 0, msg: '只有店家可以操作' }],
     ['no token', () => '', { code: 2 }],
     ['a shop without a store', () => c.fresh, { code: 1, data: [] }],
-    ['another store\'s shop', () => c.other, { code: 1, data: [{ scenTypeName: '古风' }] }],
+    ["another store's shop", () => c.other, { code: 1, data: [{ scenTypeName: '古风' }] }],
   ])('answers %s', async (_n, token, expected) => {
     expect(await t.post('scenType/queryStoreScenType', {}, as(token()))).toMatchObject(expected)
   })
 })
 
 describe('scenUser/queryMyScenByWord', () => {
-  it('pages the store\'s own catalogue at its own prices, in yuan', async () => {
+  it("pages the store's own catalogue at its own prices, in yuan", async () => {
     const p1 = await page(c.shop, { scenTypeId: '', searchWord: '', pageNo: 1, pageSize: 5 })
     const p2 = await page(c.shop, { scenTypeId: '', searchWord: '', pageNo: 2, pageSize: 5 })
     expect(p1.total).toBe(8)
@@ -66,7 +66,7 @@ describe('scenUser/queryMyScenByWord', () => {
     ['a DM', () => c.dm, {}, { code: 0, msg: '只有店家可以操作' }],
     ['no token', () => '', {}, { code: 2 }],
     ['a shop without a store', () => c.fresh, {}, { code: 1, data: { total: 0, records: [] } }],
-    ['another store\'s shop', () => c.other, {}, { code: 1, data: { total: 1, records: [{ scenName: '别家原创', scenPrice: 99 }] } }],
+    ["another store's shop", () => c.other, {}, { code: 1, data: { total: 1, records: [{ scenName: '别家原创', scenPrice: 99 }] } }],
     ['a bad type', () => c.shop, { scenTypeId: '1 OR 1=1' }, { code: 0, msg: '剧本分类无效' }],
     ['a page size over 100', () => c.shop, { pageSize: 1000 }, { code: 0, msg: '每页条数超出范围' }],
   ])('answers %s', async (_n, token, body, expected) => {

@@ -28,7 +28,6 @@ const MAX_PICKED = 50
 import { withMonthSales } from '../order/sales.js'
 import { contract } from '../../schema.js'
 
-
 const SCEN_PRICE: PriceTexts = { bad: '请输入正确的剧本价格，最多两位小数', low: '剧本价格不能低于50元/人', high: '剧本价格过高' }
 
 const NOT_IN_STORE = '该剧本不在本店剧本库中'
@@ -96,7 +95,10 @@ export function checkNewScen(request: FastifyRequest, b: Record<string, unknown>
   const db = request.server.ctx.db
   const scenName = capped(b.scenName, 30, '请输入剧本名称', '剧本名称')
   const typeText = str(b.scenTypeId)
-  const typeIds = typeText.split(',').map((p) => p.trim()).filter(Boolean)
+  const typeIds = typeText
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
   if (typeIds.length === 0) throw new UserError('请选择剧本分类')
   const types = typeIds.map((p) => (/^\d{1,15}$/.test(p) ? Number(p) : NaN))
   if (types.some((id) => !Number.isSafeInteger(id) || !scenTypeExists(db, id))) throw new UserError('剧本分类无效')
@@ -140,81 +142,57 @@ export const scenUserModule: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.ctx.db
 
   // The store's catalogue by type and name, at the store's own prices.
-  app.post(
-    '/scenUser/queryMyScenByWord',
-    { onRequest: requireShop, schema: contract('scenUser/queryMyScenByWord') },
-    async (request) => {
-      const storeId = callerStore(request)
-      const q = request.body
-      if (storeId === null) return ok({ records: [], total: 0, pageNo: q.pageNo, pageSize: q.pageSize })
-      const page = storeScenPage(db, storeId, q)
-      withMonthSales(db, storeId, page, app.ctx.now(), app.ctx.storeTz)
-      return ok(page)
-    },
-  )
+  app.post('/scenUser/queryMyScenByWord', { onRequest: requireShop, schema: contract('scenUser/queryMyScenByWord') }, async (request) => {
+    const storeId = callerStore(request)
+    const q = request.body
+    if (storeId === null) return ok({ records: [], total: 0, pageNo: q.pageNo, pageSize: q.pageSize })
+    const page = storeScenPage(db, storeId, q)
+    withMonthSales(db, storeId, page, app.ctx.now(), app.ctx.storeTz)
+    return ok(page)
+  })
 
-  app.post(
-    '/scenUser/queryMyScenById',
-    { onRequest: requireShopStore, schema: contract('scenUser/queryMyScenById') },
-    async (request) => {
-      const storeId = storeOf(request)
-      const scenId = Number(request.body.id)
-      const scen = inCatalogue(db, storeId, scenId) ? visibleScen(db, storeId, scenId) : null
-      if (!scen) throw new UserError(NOT_IN_STORE)
-      return ok(scen)
-    },
-  )
+  app.post('/scenUser/queryMyScenById', { onRequest: requireShopStore, schema: contract('scenUser/queryMyScenById') }, async (request) => {
+    const storeId = storeOf(request)
+    const scenId = Number(request.body.id)
+    const scen = inCatalogue(db, storeId, scenId) ? visibleScen(db, storeId, scenId) : null
+    if (!scen) throw new UserError(NOT_IN_STORE)
+    return ok(scen)
+  })
 
   // Takes the script out of the catalogue only: teams that ran it still point at it.
-  app.post(
-    '/scenUser/deleteStoreScen',
-    { onRequest: requireShopStore, schema: contract('scenUser/deleteStoreScen') },
-    async (request) => {
-      const storeId = storeOf(request)
-      const scenId = Number(request.body.id)
-      db.transaction(() => {
-        if (!inCatalogue(db, storeId, scenId)) throw new UserError(NOT_IN_STORE)
-        if (hasTeamOf(db, storeId, scenId, FORMING)) throw new UserError('该剧本有正在组队的车队，不能删除')
-        removeFromCatalogue(db, storeId, scenId)
-      })()
-      return ok(null, '删除成功')
-    },
-  )
+  app.post('/scenUser/deleteStoreScen', { onRequest: requireShopStore, schema: contract('scenUser/deleteStoreScen') }, async (request) => {
+    const storeId = storeOf(request)
+    const scenId = Number(request.body.id)
+    db.transaction(() => {
+      if (!inCatalogue(db, storeId, scenId)) throw new UserError(NOT_IN_STORE)
+      if (hasTeamOf(db, storeId, scenId, FORMING)) throw new UserError('该剧本有正在组队的车队，不能删除')
+      removeFromCatalogue(db, storeId, scenId)
+    })()
+    return ok(null, '删除成功')
+  })
 
   // Library scripts at the store's prices: added, or re-priced when already held; all or nothing.
-  app.post(
-    '/scenUser/addCommonScens',
-    { onRequest: requireShopStore, schema: contract('scenUser/addCommonScens') },
-    async (request) => {
-      const storeId = storeOf(request)
-      const picked = parsePicked(db, request.body.param)
-      const now = app.ctx.now()
-      addLibraryScens(db, storeId, picked, now)
-      return ok(null, '添加成功')
-    },
-  )
+  app.post('/scenUser/addCommonScens', { onRequest: requireShopStore, schema: contract('scenUser/addCommonScens') }, async (request) => {
+    const storeId = storeOf(request)
+    const picked = parsePicked(db, request.body.param)
+    const now = app.ctx.now()
+    addLibraryScens(db, storeId, picked, now)
+    return ok(null, '添加成功')
+  })
 
-  app.post(
-    '/scenUser/addStoreScens',
-    { onRequest: requireShopStore, schema: contract('scenUser/addStoreScens') },
-    async (request) => {
-      const storeId = storeOf(request)
-      const s = checkNewScen(request, request.body)
-      const now = app.ctx.now()
-      const id = insertStoreScen(db, storeId, s, now)
-      return ok({ id: String(id) }, '新建成功')
-    },
-  )
+  app.post('/scenUser/addStoreScens', { onRequest: requireShopStore, schema: contract('scenUser/addStoreScens') }, async (request) => {
+    const storeId = storeOf(request)
+    const s = checkNewScen(request, request.body)
+    const now = app.ctx.now()
+    const id = insertStoreScen(db, storeId, s, now)
+    return ok({ id: String(id) }, '新建成功')
+  })
 
-  app.post(
-    '/scenUser/updateScenPrice',
-    { onRequest: requireShopStore, schema: contract('scenUser/updateScenPrice') },
-    async (request) => {
-      const storeId = storeOf(request)
-      const scenId = Number(request.body.id)
-      const fen = priceFen(request.body.price, 1, { ...SCEN_PRICE, low: '剧本价格必须大于0' })
-      if (!setScenPrice(db, storeId, scenId, fen)) throw new UserError(NOT_IN_STORE)
-      return ok(null, '修改成功')
-    },
-  )
+  app.post('/scenUser/updateScenPrice', { onRequest: requireShopStore, schema: contract('scenUser/updateScenPrice') }, async (request) => {
+    const storeId = storeOf(request)
+    const scenId = Number(request.body.id)
+    const fen = priceFen(request.body.price, 1, { ...SCEN_PRICE, low: '剧本价格必须大于0' })
+    if (!setScenPrice(db, storeId, scenId, fen)) throw new UserError(NOT_IN_STORE)
+    return ok(null, '修改成功')
+  })
 }

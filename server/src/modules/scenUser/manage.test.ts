@@ -46,8 +46,8 @@ describe('who may call what', () => {
 
   it.each([
     ['a library script, to anybody', 1, () => c.dm, { code: 1, data: { scenName: '长安夜未央' } }],
-    ['a store\'s own script, to its shop', 0, () => c.other, { code: 1, data: { scenName: '别家原创', scenPrice: 99 } }],
-    ['a store\'s own script, to another store', 0, () => c.shop, { code: 0, msg: '剧本不存在' }],
+    ["a store's own script, to its shop", 0, () => c.other, { code: 1, data: { scenName: '别家原创', scenPrice: 99 } }],
+    ["a store's own script, to another store", 0, () => c.shop, { code: 0, msg: '剧本不存在' }],
     ['an unknown script', 99999, () => c.shop, { code: 0, msg: '剧本不存在' }],
     ['without a token', 1, () => '', { code: 2 }],
   ])('scenCommon/queryById shows %s', async (_n, id, token, expected) => {
@@ -55,10 +55,13 @@ describe('who may call what', () => {
     expect(r).toMatchObject(expected)
   })
 
-  it('catalogue changes never touch another store\'s catalogue', async () => {
+  it("catalogue changes never touch another store's catalogue", async () => {
     const before = held(c.otherStoreId)
     const id = String(c.otherScenId)
-    expect(await t.post('scenUser/updateScenPrice', { id, price: 60 }, as(c.shop))).toMatchObject({ code: 0, msg: '该剧本不在本店剧本库中' })
+    expect(await t.post('scenUser/updateScenPrice', { id, price: 60 }, as(c.shop))).toMatchObject({
+      code: 0,
+      msg: '该剧本不在本店剧本库中',
+    })
     expect(await t.post('scenUser/deleteStoreScen', { id }, as(c.shop))).toMatchObject({ code: 0, msg: '该剧本不在本店剧本库中' })
     expect(await t.post('scenUser/addCommonScens', { param: JSON.stringify([{ id, price: 60 }]) }, as(c.shop))).toMatchObject({
       code: 0,
@@ -147,10 +150,7 @@ describe('scenUser/updateScenPrice', () => {
 
 describe('scenUser/deleteStoreScen', () => {
   it('refuses while a forming team runs the script, and keeps the script itself after a delete', async () => {
-    const forming = db()
-      .prepare('SELECT scen_id FROM car_teams WHERE store_id = 1 AND status = 1 LIMIT 1')
-      .pluck()
-      .get() as number
+    const forming = db().prepare('SELECT scen_id FROM car_teams WHERE store_id = 1 AND status = 1 LIMIT 1').pluck().get() as number
     expect(forming).toBeDefined()
     expect(await t.post('scenUser/deleteStoreScen', { id: String(forming) }, as(c.shop))).toMatchObject({
       code: 0,
@@ -210,7 +210,7 @@ describe('scenUser/addStoreScens', () => {
     expect(count()).toBe(before)
   })
 
-  it('creates the script in the caller\'s store and catalogue, with its types and tags in order', async () => {
+  it("creates the script in the caller's store and catalogue, with its types and tags in order", async () => {
     const r = await t.post('scenUser/addStoreScens', valid(), as(c.shop))
     expect(r).toMatchObject({ code: 1, msg: '新建成功' })
     const id = (r.data as { id: string }).id

@@ -97,10 +97,9 @@ export function storeScenPage(db: DB, storeId: number, q: ScenQuery): Page<ScenR
   const where = `ss.store_id = @storeId AND s.scen_name LIKE @word ESCAPE '\\'
     AND (@type IS NULL OR EXISTS (SELECT 1 FROM scen_type_links l WHERE l.scen_id = s.id AND l.type_id = @type))`
   const params = { storeId, word, type, limit: q.pageSize, offset: (q.pageNo - 1) * q.pageSize }
-  const total = pluckStmt(db, `SELECT COUNT(*) FROM store_scens ss JOIN scens s ON s.id = ss.scen_id WHERE ${where}`).get(
-    params,
-  ) as number
-  const rows = stmt(db,
+  const total = pluckStmt(db, `SELECT COUNT(*) FROM store_scens ss JOIN scens s ON s.id = ss.scen_id WHERE ${where}`).get(params) as number
+  const rows = stmt(
+    db,
     `SELECT ${SCEN_COLUMNS}, ss.price_fen AS store_price_fen
        FROM store_scens ss JOIN scens s ON s.id = ss.scen_id
       WHERE ${where}
@@ -118,7 +117,8 @@ export function commonScenPage(db: DB, storeId: number | null, q: ScenQuery): Pa
     AND (@type IS NULL OR EXISTS (SELECT 1 FROM scen_type_links l WHERE l.scen_id = s.id AND l.type_id = @type))`
   const params = { storeId, word, type, limit: q.pageSize, offset: (q.pageNo - 1) * q.pageSize }
   const total = pluckStmt(db, `SELECT COUNT(*) FROM scens s WHERE ${where}`).get(params) as number
-  const rows = stmt(db,
+  const rows = stmt(
+    db,
     `SELECT ${SCEN_COLUMNS}, NULL AS store_price_fen
        FROM scens s
       WHERE ${where}
@@ -126,9 +126,7 @@ export function commonScenPage(db: DB, storeId: number | null, q: ScenQuery): Pa
       LIMIT @limit OFFSET @offset`,
   ).all(params) as ScenRow[]
   const held = new Set(
-    storeId === null
-      ? []
-      : (pluckStmt(db, 'SELECT scen_id FROM store_scens WHERE store_id = ?').all(storeId) as number[]),
+    storeId === null ? [] : (pluckStmt(db, 'SELECT scen_id FROM store_scens WHERE store_id = ?').all(storeId) as number[]),
   )
   return {
     records: rows.map((r) => ({ ...scenRecord(r), inStore: held.has(r.id) ? 1 : 0 })),
@@ -143,7 +141,8 @@ export function commonScenPage(db: DB, storeId: number | null, q: ScenQuery): Pa
  * catalogue it carries the store's price.
  */
 export function visibleScen(db: DB, storeId: number | null, scenId: number): ScenRecord | null {
-  const row = stmt(db,
+  const row = stmt(
+    db,
     `SELECT ${SCEN_COLUMNS},
             (SELECT ss.price_fen FROM store_scens ss WHERE ss.store_id = @storeId AND ss.scen_id = s.id) AS store_price_fen
        FROM scens s
@@ -154,7 +153,8 @@ export function visibleScen(db: DB, storeId: number | null, scenId: number): Sce
 
 /** The types of the scripts in the store's catalogue, in the types' own order. */
 export function storeScenTypes(db: DB, storeId: number) {
-  const rows = stmt(db,
+  const rows = stmt(
+    db,
     `SELECT ty.id, ty.scen_type_name FROM scen_types ty
       WHERE EXISTS (SELECT 1 FROM scen_type_links l JOIN store_scens ss ON ss.scen_id = l.scen_id
                      WHERE l.type_id = ty.id AND ss.store_id = ?)
@@ -185,7 +185,10 @@ export function scenTypeExists(db: DB, typeId: number): boolean {
 
 /** Whether a team of the store in this state runs the script. */
 export function hasTeamOf(db: DB, storeId: number, scenId: number, status: number): boolean {
-  return pluckStmt(db, 'SELECT 1 FROM car_teams WHERE store_id = ? AND scen_id = ? AND status = ? LIMIT 1').get(storeId, scenId, status) !== undefined
+  return (
+    pluckStmt(db, 'SELECT 1 FROM car_teams WHERE store_id = ? AND scen_id = ? AND status = ? LIMIT 1').get(storeId, scenId, status) !==
+    undefined
+  )
 }
 
 /** Takes the script out of the catalogue only: teams that ran it still point at it. */
@@ -195,7 +198,8 @@ export function removeFromCatalogue(db: DB, storeId: number, scenId: number): vo
 
 /** Library scripts at the store's prices: added, or re-priced when already held; all or nothing. */
 export function addLibraryScens(db: DB, storeId: number, picked: { id: number; fen: number }[], now: number): void {
-  const upsert = stmt(db,
+  const upsert = stmt(
+    db,
     `INSERT INTO store_scens (store_id, scen_id, price_fen, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (store_id, scen_id) DO UPDATE SET price_fen = excluded.price_fen`,
   )
@@ -223,12 +227,26 @@ export interface StoreScenInput {
 export function insertStoreScen(db: DB, storeId: number, s: StoreScenInput, now: number): number {
   return db.transaction(() => {
     const scenId = Number(
-      stmt(db,
+      stmt(
+        db,
         `INSERT INTO scens (store_id, scen_name, scen_img, scen_banner, scen_difficult, scen_num, scen_time, scen_publisher,
                             scen_frequently, scen_price_fen, scen_tagline, scen_recommend, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(storeId, s.scenName, s.scenImg, s.scenBanner, s.scenDifficult, s.scenNum, s.scenTime, s.scenPublisher,
-        s.scenFrequently, s.priceFen, s.scenTagline, s.scenRecommend, now).lastInsertRowid,
+      ).run(
+        storeId,
+        s.scenName,
+        s.scenImg,
+        s.scenBanner,
+        s.scenDifficult,
+        s.scenNum,
+        s.scenTime,
+        s.scenPublisher,
+        s.scenFrequently,
+        s.priceFen,
+        s.scenTagline,
+        s.scenRecommend,
+        now,
+      ).lastInsertRowid,
     )
     const link = stmt(db, 'INSERT INTO scen_type_links (scen_id, type_id) VALUES (?, ?)')
     for (const ty of s.typeIds) link.run(scenId, ty)

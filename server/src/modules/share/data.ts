@@ -28,14 +28,17 @@ const PICTURE = /^(\/uploads\/[A-Za-z0-9][A-Za-z0-9_.-]*|https?:\/\/[^\s"'<>\\]+
 
 /** The public view of a team still forming or formed; null when there is none. */
 export function sharedTeam(db: DB, id: number): Static<typeof SharedTeam> | null {
-  const t = stmt(db,
+  const t = stmt(
+    db,
     `SELECT t.status, s.scen_name, s.scen_img, s.scen_banner, s.scen_difficult, t.open_car_date, t.open_car_time, r.room_name,
             t.people_num, t.joiner, t.price_fen, t.tagline, so.store_name, so.store_detail_address AS store_address
        FROM car_teams t JOIN scens s ON s.id = t.scen_id JOIN rooms r ON r.id = t.room_id JOIN stores so ON so.id = t.store_id
       WHERE t.id = ? AND t.status IN (${FORMING}, ${FORMED})`,
   ).get(id) as ShareRow | undefined
   if (!t) return null
-  const pictures = [...new Set([t.scen_img, t.scen_banner].flatMap((p) => p.split(',')).map((p) => p.trim()))].filter((p) => PICTURE.test(p))
+  const pictures = [...new Set([t.scen_img, t.scen_banner].flatMap((p) => p.split(',')).map((p) => p.trim()))].filter((p) =>
+    PICTURE.test(p),
+  )
   const taken = Math.min(t.joiner, t.people_num)
   return {
     status: t.status,

@@ -14,15 +14,11 @@ export const GONE = '车队不存在或已结束'
 export const shareModule: FastifyPluginAsyncTypebox = async (app) => {
   guardAll(app, publicRoute)
   const db = app.ctx.db
-  app.get(
-    '/share/carTeam',
-    { schema: contractQuery('share/carTeam') },
-    async (request, reply) => {
-      reply.header('cache-control', 'no-cache')
-      const team = sharedTeam(db, request.query.carTeamId)
-      return team ? ok(team) : fail(GONE)
-    },
-  )
+  app.get('/share/carTeam', { schema: contractQuery('share/carTeam') }, async (request, reply) => {
+    reply.header('cache-control', 'no-cache')
+    const team = sharedTeam(db, request.query.carTeamId)
+    return team ? ok(team) : fail(GONE)
+  })
 }
 
 /** The page itself at /share/ (the link's hash names the team): a static page and its script. */

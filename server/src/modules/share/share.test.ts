@@ -12,7 +12,8 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const read = async (carTeamId: string) => (await t.app.inject({ method: 'GET', url: `/tarquel-app/api/v1/share/carTeam?carTeamId=${carTeamId}` })).json()
+const read = async (carTeamId: string) =>
+  (await t.app.inject({ method: 'GET', url: `/tarquel-app/api/v1/share/carTeam?carTeamId=${carTeamId}` })).json()
 
 describe('the shared team', () => {
   it('shows a forming team to anyone, without players, DMs or phone numbers', async () => {

@@ -88,16 +88,12 @@ export const storeModule: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // Always the caller's own store: an `id` in the body never picks another one.
-  app.post(
-    '/store/saveOrUpdateStore',
-    { onRequest: requireShop, schema: contract('store/saveOrUpdateStore') },
-    async (request) => {
-      const profile = checkProfile(request, request.body)
-      const user = me(request)
-      saveProfile(db, user.id, user.storeId, profile, app.ctx.now())
-      return ok(null, '保存成功')
-    },
-  )
+  app.post('/store/saveOrUpdateStore', { onRequest: requireShop, schema: contract('store/saveOrUpdateStore') }, async (request) => {
+    const profile = checkProfile(request, request.body)
+    const user = me(request)
+    saveProfile(db, user.id, user.storeId, profile, app.ctx.now())
+    return ok(null, '保存成功')
+  })
 
   app.post(
     '/store/queryStoreEvalList',

@@ -30,7 +30,7 @@ const valid = () => ({
 const save = (token: string, body: Record<string, unknown>) => t.post('store/saveOrUpdateStore', body, as(token))
 const stored = () => t.app.ctx.db.prepare('SELECT store_name FROM stores WHERE id = 1').pluck().get()
 
-describe('store/saveOrUpdateStore checks, in the form\'s order, and stores nothing on a failure', () => {
+describe("store/saveOrUpdateStore checks, in the form's order, and stores nothing on a failure", () => {
   it.each([
     ['a name with a blank', { storeName: '好 店' }, '请输入1到15位的汉字，字母，数字，下划线店铺名称'],
     ['a name with a hyphen', { storeName: '好-店' }, '请输入1到15位的汉字，字母，数字，下划线店铺名称'],
@@ -89,7 +89,7 @@ describe('store/saveOrUpdateStore saves', () => {
     })
   })
 
-  it('always into the caller\'s store: another shop\'s body id never reaches store 1', async () => {
+  it("always into the caller's store: another shop's body id never reaches store 1", async () => {
     const picture = await uploadPicture(t, c.other)
     const body = { ...valid(), id: '1', storeName: '别家改名', storeImg: picture, storeBanner: picture }
     expect((await save(c.other, body)).code).toBe(1)
@@ -101,7 +101,15 @@ describe('store/saveOrUpdateStore saves', () => {
   it('creates the store of a shop that has none, and its checkStore answers it from then on', async () => {
     expect((await t.post('store/checkStore', {}, as(c.fresh))).code).toBe(0)
     const picture = await uploadPicture(t, c.fresh)
-    const body = { ...valid(), id: '', storeName: '新开的店', storeLongitude: '', storeLatitude: '', storeImg: picture, storeBanner: picture }
+    const body = {
+      ...valid(),
+      id: '',
+      storeName: '新开的店',
+      storeLongitude: '',
+      storeLatitude: '',
+      storeImg: picture,
+      storeBanner: picture,
+    }
     expect((await save(c.fresh, body)).code).toBe(1)
     const r = await t.post('store/checkStore', {}, as(c.fresh))
     expect(r).toMatchObject({ code: 1, data: { storeName: '新开的店', storeLongitude: null, storeLatitude: null } })
@@ -129,7 +137,7 @@ describe('store/queryStoreEvalList', () => {
   it.each([
     ['a DM', () => c.dm, { code: 0, msg: '只有店家可以操作' }],
     ['no token', () => '', { code: 2 }],
-    ['another store\'s shop', () => c.other, { code: 1, data: { total: 0, records: [] } }],
+    ["another store's shop", () => c.other, { code: 1, data: { total: 0, records: [] } }],
   ])('answers %s', async (_n, token, expected) => {
     expect(await t.post('store/queryStoreEvalList', { pageNo: 1, pageSize: 10 }, as(token()))).toMatchObject(expected)
   })

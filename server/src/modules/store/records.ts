@@ -31,7 +31,8 @@ interface ScoreRow {
 const oneDecimal = (x: number) => Math.round(x * 10) / 10
 
 export function storeTags(db: DB, storeId: number): { id: number; tagName: string }[] {
-  return stmt(db,
+  return stmt(
+    db,
     `SELECT t.id, t.tag_name AS tagName FROM store_tags st JOIN tags t ON t.id = st.tag_id
       WHERE st.store_id = ? ORDER BY st.sort, t.id`,
   ).all(storeId) as { id: number; tagName: string }[]
@@ -47,14 +48,16 @@ export function platformService(db: DB): string {
  * decimal; a store without reviews keeps the figures it was given.
  */
 export function storeRecord(db: DB, storeId: number) {
-  const s = stmt(db,
+  const s = stmt(
+    db,
     `SELECT id, store_name, store_mobile, store_longitude, store_latitude, store_detail_address, open_start_time,
             open_end_time, store_img, store_banner, store_all_score, environment_score, service_score, quality_score,
             store_active_info, store_active_img
        FROM stores WHERE id = ?`,
   ).get(storeId) as StoreRow | undefined
   if (!s) return null
-  const scores = stmt(db,
+  const scores = stmt(
+    db,
     `SELECT COUNT(*) AS n, AVG(all_score) AS all_score, AVG(environment_score) AS environment_score,
             AVG(service_score) AS service_score, AVG(quality_score) AS quality_score
        FROM store_reviews WHERE store_id = ?`,
@@ -85,7 +88,6 @@ export function storeRecord(db: DB, storeId: number) {
   }
 }
 
-
 export interface StoreProfile {
   storeName: string
   tagIds: number[]
@@ -107,7 +109,8 @@ export function saveProfile(db: DB, userId: number, storeId: number | null, p: S
       id = Number(stmt(db, 'INSERT INTO stores (owner_id, created_at) VALUES (?, ?)').run(userId, now).lastInsertRowid)
       stmt(db, 'UPDATE users SET store_id = ?, updated_at = ? WHERE id = ?').run(id, now, userId)
     }
-    stmt(db,
+    stmt(
+      db,
       `UPDATE stores SET store_name = @storeName, store_mobile = @storeMobile, store_longitude = @storeLongitude,
               store_latitude = @storeLatitude, store_detail_address = @storeDetailAddress, open_start_time = @openStartTime,
               open_end_time = @openEndTime, store_img = @storeImg, store_banner = @storeBanner, updated_at = @now
@@ -151,7 +154,8 @@ export function reviewCount(db: DB, storeId: number): number {
 
 /** A page of the store's reviews, newest first. */
 export function reviewPage(db: DB, storeId: number, pageNo: number, pageSize: number): { total: number; rows: ReviewRow[] } {
-  const rows = stmt(db,
+  const rows = stmt(
+    db,
     `SELECT r.id, u.avatar, u.nickname, u.username, r.all_score, r.environment_score, r.service_score, r.quality_score,
             r.content, r.created_at
        FROM store_reviews r LEFT JOIN users u ON u.id = r.user_id

@@ -10,7 +10,6 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-
 describe('store/checkStore', () => {
   it('answers the shop with its own store, tags paired in order and the service number', async () => {
     const r = await t.post('store/checkStore', {}, as(c.shop))
@@ -38,7 +37,7 @@ describe('store/checkStore', () => {
     expect(await t.post('store/checkStore', {}, as(token()))).toMatchObject(expected)
   })
 
-  it('another store\'s shop sees its own store, whatever the body names', async () => {
+  it("another store's shop sees its own store, whatever the body names", async () => {
     const r = await t.post('store/checkStore', { id: '1' }, as(c.other))
     expect(r.data).toMatchObject({ id: String(c.otherStoreId), storeName: '别家剧本馆', tagName: [] })
   })

@@ -21,7 +21,10 @@ export function tagsOfType(db: DB, tagType: number) {
  */
 export function checkTags(db: DB, list: unknown, tagType: number, emptyMsg: string, max = 10): number[] {
   const text = typeof list === 'number' ? String(list) : typeof list === 'string' ? list : ''
-  const parts = text.split(',').map((p) => p.trim()).filter(Boolean)
+  const parts = text
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
   if (parts.length === 0) throw new UserError(emptyMsg)
   if (parts.length > max) throw new UserError(`标签最多选择${max}个`)
   const ids = parts.map((p) => (/^\d{1,15}$/.test(p) ? Number(p) : NaN))
@@ -34,4 +37,3 @@ export function checkTags(db: DB, list: unknown, tagType: number, emptyMsg: stri
   }
   return ids
 }
-

@@ -25,7 +25,6 @@ export function checkCode(sms: SmsCodes | null, mobileNo: string, ev: SmsEvent, 
   if (!r.ok) throw new AttemptFailed(r.msg)
 }
 
-
 export const userModule: FastifyPluginAsyncTypebox = async (app) => {
   const { db, now, signIn: guard } = app.ctx
 
@@ -72,16 +71,12 @@ export const userModule: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/user/checkLogin',
-    { onRequest: publicRoute, schema: contract('user/checkLogin') },
-    async (request) => {
-      const user = userFromToken(db, request.body.token || tokenOf(request), now())
-      if (!user) return expired()
-      const row = findUserById(db, user.id)
-      return row ? ok({ userVo: toUserVo(row) }, '登录有效') : expired()
-    },
-  )
+  app.post('/user/checkLogin', { onRequest: publicRoute, schema: contract('user/checkLogin') }, async (request) => {
+    const user = userFromToken(db, request.body.token || tokenOf(request), now())
+    if (!user) return expired()
+    const row = findUserById(db, user.id)
+    return row ? ok({ userVo: toUserVo(row) }, '登录有效') : expired()
+  })
 
   app.post(
     '/user/forgetPwd',

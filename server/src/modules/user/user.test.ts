@@ -35,7 +35,7 @@ describe('sign-in by password', () => {
     expect(await t.post('user/login', { mobile, password })).toEqual({ code: 0, msg, data: null })
   })
 
-  it('refuses a frozen DM and a player with a password, and ends a frozen DM\'s session', async () => {
+  it("refuses a frozen DM and a player with a password, and ends a frozen DM's session", async () => {
     const token = await t.login('13800000003')
     t.app.ctx.db.prepare('UPDATE users SET freeze_flag = 1 WHERE mobile = ?').run('13800000003')
     expect(await t.post('user/login', { mobile: '13800000003', password: '123456' })).toMatchObject({
@@ -147,7 +147,20 @@ describe('account changes', () => {
     const token = await t.login('13800000002', '123456')
     const h = { TOKEN: token }
     const name = "Robert'); DROP TABLE users;--"
-    const r = await t.post('user/userUpdate', { avatar: '/uploads/demo-avatar-1.png', username: name, sex: '', signature: '', areacName: '', areapName: '', areaCode: '', areap: '' }, h)
+    const r = await t.post(
+      'user/userUpdate',
+      {
+        avatar: '/uploads/demo-avatar-1.png',
+        username: name,
+        sex: '',
+        signature: '',
+        areacName: '',
+        areapName: '',
+        areaCode: '',
+        areap: '',
+      },
+      h,
+    )
     expect(r).toMatchObject({ code: 1, msg: '保存成功' })
     const info = await t.post('dm/queryDmUserInfo', undefined, h)
     expect(info.data).toMatchObject({ username: name, nickname: name, avatar: '/uploads/demo-avatar-1.png', mobile: '13800000002' })

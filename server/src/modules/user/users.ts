@@ -42,8 +42,7 @@ export interface DmUserInfo extends UserVo {
   recommendNum: number
 }
 
-const COLUMNS =
-  'id, user_type, mobile, username, nickname, avatar, password_hash, store_id, freeze_flag, sex, signature, recommend_num'
+const COLUMNS = 'id, user_type, mobile, username, nickname, avatar, password_hash, store_id, freeze_flag, sex, signature, recommend_num'
 
 export function findUserByMobile(db: DB, mobile: string): UserRow | undefined {
   return stmt(db, `SELECT ${COLUMNS} FROM users WHERE mobile = ?`).get(mobile) as UserRow | undefined
@@ -74,11 +73,11 @@ export function toUserVo(row: UserRow): UserVo {
 }
 
 export function userTags(db: DB, userId: number): { ids: string; names: string } {
-  const rows = stmt(db,
-      `SELECT t.id, t.tag_name AS name FROM user_tags ut JOIN tags t ON t.id = ut.tag_id
+  const rows = stmt(
+    db,
+    `SELECT t.id, t.tag_name AS name FROM user_tags ut JOIN tags t ON t.id = ut.tag_id
         WHERE ut.user_id = ? ORDER BY ut.sort, t.id`,
-    )
-    .all(userId) as { id: number; name: string }[]
+  ).all(userId) as { id: number; name: string }[]
   return { ids: rows.map((r) => r.id).join(','), names: rows.map((r) => r.name).join(',') }
 }
 

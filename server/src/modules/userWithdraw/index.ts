@@ -22,11 +22,12 @@ export const userWithdrawModule: FastifyPluginAsyncTypebox = async (app) => {
       const user = me(request)
       const accounts = payAccounts(db, user.id)
       // Paid to the Alipay account when one is bound, else to WeChat.
-      const target = accounts.alipayName && accounts.alipayQrcode
-        ? { type: ALIPAY, name: accounts.alipayName, qrcode: accounts.alipayQrcode }
-        : accounts.wechatName && accounts.wechatQrcode
-          ? { type: WECHAT, name: accounts.wechatName, qrcode: accounts.wechatQrcode }
-          : null
+      const target =
+        accounts.alipayName && accounts.alipayQrcode
+          ? { type: ALIPAY, name: accounts.alipayName, qrcode: accounts.alipayQrcode }
+          : accounts.wechatName && accounts.wechatQrcode
+            ? { type: WECHAT, name: accounts.wechatName, qrcode: accounts.wechatQrcode }
+            : null
       if (!target) throw new UserError('请先绑定收款账户')
       const t = now()
       if (!withdraw(db, storeWallet(db, storeOf(request), user.id, t), fen, target, user.id, t)) throw new UserError('余额不足')

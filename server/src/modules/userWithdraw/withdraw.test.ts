@@ -138,7 +138,9 @@ describe('withdrawals', () => {
 describe('another store’s shop', () => {
   it('sees its own empty wallet and cannot touch ours', async () => {
     const db = t.app.ctx.db
-    db.prepare("INSERT INTO users (id, user_type, mobile, username, store_id, created_at) VALUES (90, 1, '13700000090', '别家店长', 2, 0)").run()
+    db.prepare(
+      "INSERT INTO users (id, user_type, mobile, username, store_id, created_at) VALUES (90, 1, '13700000090', '别家店长', 2, 0)",
+    ).run()
     db.prepare("INSERT INTO stores (id, store_name, owner_id, created_at) VALUES (2, '别家店', 90, 0)").run()
     db.prepare("INSERT INTO pay_accounts (user_id, alipay_name, alipay_qrcode) VALUES (90, '李四', '/uploads/demo-alipay-qr.png')").run()
     const other = createSession(db, 90, t.clock.now())

@@ -10,7 +10,8 @@ export interface VersionRow {
 
 /** The newest version of the app for the platform. */
 export function latestVersion(db: DB, appType: string, type: number): VersionRow | undefined {
-  return stmt(db,
+  return stmt(
+    db,
     `SELECT version_name AS versionName, version_code AS versionCode, download_url AS downloadUrl, content
        FROM versions WHERE app_type = ? AND type = ? ORDER BY version_code DESC, id DESC LIMIT 1`,
   ).get(appType, type) as VersionRow | undefined

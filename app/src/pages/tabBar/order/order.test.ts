@@ -69,7 +69,10 @@ async function open(userType: number) {
   return w
 }
 const cards = (w: ReturnType<typeof mount>) => w.findAll('.zb-order-card')
-const rowOf = (w: ReturnType<typeof mount>, i: number) => cards(w)[i].findAll('button').map((b) => b.text())
+const rowOf = (w: ReturnType<typeof mount>, i: number) => {
+  const buttons = cards(w)[i].findAll('button')
+  return buttons.map((b) => b.text())
+}
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -115,7 +118,7 @@ describe('orders tab', () => {
     expect(w.find('.zb-not-data').exists()).toBe(false)
   })
 
-  it("the DM's card falls back to the team's places when the script count is 0, and never offers \"取消订单\"", async () => {
+  it('the DM\'s card falls back to the team\'s places when the script count is 0, and never offers "取消订单"', async () => {
     mocks.api.carTeamQueryDmOrderList.mockResolvedValue(ok([order(1)]))
     const w = await open(2)
     expect(cards(w)[0].text()).toContain('剧本人数：4/6')

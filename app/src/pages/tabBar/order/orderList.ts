@@ -32,4 +32,3 @@ export function cardSize(order: Pick<OrderRecord, 'scenNum' | 'peopleNum'>, isSh
   const own = order.scenNum
   return own === undefined || own === null || own === '' || sameValue(own, 0) ? order.peopleNum : own
 }
-

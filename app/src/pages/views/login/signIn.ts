@@ -9,7 +9,6 @@ export interface SignIn {
   userVo: SignInUser
 }
 
-
 /** The session of a sign-in reply's data, or null when the reply lacks one. */
 export function readSignIn(data: unknown): SignIn | null {
   if (!isRecord(data)) return null

@@ -15,7 +15,12 @@ vi.mock('@/platform/lifecycle', () => {
   return { onLoad: hook('load'), onShow: hook('show'), stopPullDownRefresh: vi.fn() }
 })
 vi.mock('@/common/api', () => ({ api: mocks.api }))
-vi.mock('@/common/config', async (orig) => ({ ...(await orig<typeof import('@/common/config')>()), SHARE_ORIGIN: 'https://share.example.com', DEFAULT_AVATAR: '/a.png', EMPTY_PICTURE: '/e.png' }))
+vi.mock('@/common/config', async (orig) => ({
+  ...(await orig<typeof import('@/common/config')>()),
+  SHARE_ORIGIN: 'https://share.example.com',
+  DEFAULT_AVATAR: '/a.png',
+  EMPTY_PICTURE: '/e.png',
+}))
 vi.mock('@/platform/share', () => ({ shareCard: mocks.shareCard }))
 vi.mock('@/platform/ui', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<typeof import('@/platform/navigation')>()), guardBack: () => () => {} }))

@@ -36,7 +36,12 @@ export function teamShareLink(id: ApiId, origin: string = SHARE_ORIGIN): string 
 /** What the detail shows of a reply's record; null when the reply carries none. */
 export function readTeamDetail(data: unknown): TeamDetailView | null {
   if (!isRecord(data) || !Object.keys(data).length) return null
-  const team: TeamDetailRecord = { ...readTeam(data), status: code(data.status), groupId: code(data.groupId), groupName: text(data.groupName) }
+  const team: TeamDetailRecord = {
+    ...readTeam(data),
+    status: code(data.status),
+    groupId: code(data.groupId),
+    groupName: text(data.groupName),
+  }
   const own = team.scenNum
   const hasOwn = own !== undefined && own !== null && own !== '' && !sameValue(own, 0)
   return {

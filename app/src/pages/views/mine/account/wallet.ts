@@ -1,6 +1,5 @@
 import { sameValue } from '@/utils/compare'
 
-
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** The month of a date as YYYY-MM. */

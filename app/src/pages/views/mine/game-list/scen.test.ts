@@ -48,6 +48,9 @@ describe('type tabs', () => {
     expect(typeTabs(null)).toHaveLength(1)
   })
   it('lays entries out in two columns by position', () => {
-    expect(columns([1, 2, 3, 4, 5])).toEqual([[1, 3, 5], [2, 4]])
+    expect(columns([1, 2, 3, 4, 5])).toEqual([
+      [1, 3, 5],
+      [2, 4],
+    ])
   })
 })

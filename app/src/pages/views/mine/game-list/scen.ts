@@ -50,7 +50,9 @@ export function detailPrice(value: unknown): string {
     return Number.isFinite(n) ? String(n) : '0'
   }
   const whole = text.slice(0, dot).replace(/\D/g, '') || '0'
-  const frac = text.slice(dot + 1).replace(/\D/g, '').slice(0, 2)
+  const frac = text
+    .slice(dot + 1)
+    .replace(/\D/g, '')
+    .slice(0, 2)
   return `${String(Number(whole))}.${frac}`
 }
-

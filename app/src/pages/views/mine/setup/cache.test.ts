@@ -34,7 +34,13 @@ describe('the counter after a visit', () => {
     ['20 minutes later it rises by 8 to 26', { cache: 1, cacheTime: t0 }, t0 + 20 * MIN, 0.5, { cache: 1 + 17, cacheTime: t0 + 20 * MIN }],
     ['one minute later nothing is added, the time moves', { cache: 18, cacheTime: t0 }, t0 + MIN, 0.5, { cache: 18, cacheTime: t0 + MIN }],
     ['exactly 1000000 ms later still nothing', { cache: 18, cacheTime: t0 }, t0 + 1_000_000, 0, { cache: 18, cacheTime: t0 + 1_000_000 }],
-    ['reaching 20000 falls back into 19600 to 20000', { cache: 19990, cacheTime: t0 }, t0 + 20 * MIN, 0, { cache: 20000, cacheTime: t0 + 20 * MIN }],
+    [
+      'reaching 20000 falls back into 19600 to 20000',
+      { cache: 19990, cacheTime: t0 },
+      t0 + 20 * MIN,
+      0,
+      { cache: 20000, cacheTime: t0 + 20 * MIN },
+    ],
   ])('%s', (_name, stored, now, r, next) => {
     expect(nextCache(stored, now, () => r)).toEqual(next)
   })

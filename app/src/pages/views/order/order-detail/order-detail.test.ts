@@ -129,7 +129,13 @@ describe('order detail, by order status', () => {
   it('the step line follows the leave request to its decision', async () => {
     const labels = async (status: number) => {
       const w = await mountWith(OrderDetail, { ...base, status }, 1)
-      const out = w.findAll('.order-blocks__step').map((s) => `${s.text()}:${s.classes().find((c) => c.startsWith('order-blocks__step--'))?.slice(20)}`)
+      const out = w.findAll('.order-blocks__step').map(
+        (s) =>
+          `${s.text()}:${s
+            .classes()
+            .find((c) => c.startsWith('order-blocks__step--'))
+            ?.slice(20)}`,
+      )
       w.unmount()
       return out
     }
@@ -207,15 +213,18 @@ describe("DM's order detail of the home tab, by orderStatus and auditStatus", ()
     [6, 0, ['cancel'], ''],
   ]
 
-  it.each(table)('orderStatus %i / auditStatus %i shows %j (review "%s"), "取消订单" and "订单完成", never a decision', async (orderStatus, auditStatus, blocks, review) => {
-    const w = await mountWith(DmOrderDetail, { ...base, id: '12', orderStatus, auditStatus }, 2)
-    for (const block of Object.keys(BLOCKS) as Block[]) {
-      expect(texts(w).includes(BLOCKS[block]), block).toBe(blocks.includes(block))
-    }
-    if (blocks.includes('review')) expect(w.find('.order-blocks__leave').text()).toContain(`店家审核：${review}`)
-    expect(buttons(w)).toEqual(['取消订单', '订单完成'])
-    expect(texts(w)).toContain('车队人员')
-  })
+  it.each(table)(
+    'orderStatus %i / auditStatus %i shows %j (review "%s"), "取消订单" and "订单完成", never a decision',
+    async (orderStatus, auditStatus, blocks, review) => {
+      const w = await mountWith(DmOrderDetail, { ...base, id: '12', orderStatus, auditStatus }, 2)
+      for (const block of Object.keys(BLOCKS) as Block[]) {
+        expect(texts(w).includes(BLOCKS[block]), block).toBe(blocks.includes(block))
+      }
+      if (blocks.includes('review')) expect(w.find('.order-blocks__leave').text()).toContain(`店家审核：${review}`)
+      expect(buttons(w)).toEqual(['取消订单', '订单完成'])
+      expect(texts(w)).toContain('车队人员')
+    },
+  )
 
   it('its cancel asks for a reason with its own placeholder and cancels the team of the record', async () => {
     mocks.api.carTeamCancelOrder.mockResolvedValue({ code: 1, msg: '', data: null })

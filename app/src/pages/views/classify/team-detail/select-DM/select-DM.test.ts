@@ -33,7 +33,10 @@ async function open(dmId: string) {
   return w
 }
 const chosenIds = (w: ReturnType<typeof mount>) =>
-  w.findAll('.select-dm__item').filter((i) => i.find('.select-dm__check').attributes('alt') === '已选').map((i) => i.attributes('data-dm-id'))
+  w
+    .findAll('.select-dm__item')
+    .filter((i) => i.find('.select-dm__check').attributes('alt') === '已选')
+    .map((i) => i.attributes('data-dm-id'))
 const confirm = async (w: ReturnType<typeof mount>) => {
   await w.find('.select-dm__confirm').trigger('click')
   await flushPromises()
